@@ -1,0 +1,2 @@
+// Shared vocabulary of the app and the server: endpoint paths, request schemas, record types.
+export {}
