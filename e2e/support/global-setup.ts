@@ -1,0 +1,19 @@
+import type { TestProject } from 'vitest/node'
+import { startServer } from './server'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string
+    serverEnv: Record<string, string>
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const server = await startServer()
+  project.provide('origin', server.origin)
+  project.provide('serverEnv', {
+    SQLITE_PATH: server.env.SQLITE_PATH ?? '',
+    UPLOAD_DIR: server.env.UPLOAD_DIR ?? '',
+  })
+  return () => server.stop()
+}
