@@ -1,2 +1,5 @@
-// Shared vocabulary of the app and the server: endpoint paths, request schemas, record types.
-export {}
+// Shared vocabulary of the app and the server: request schemas and record types, one file per domain.
+export * from './envelope'
+export * from './accounts'
+export * from './members'
+export * from './files'

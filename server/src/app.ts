@@ -1,0 +1,162 @@
+// Builds the Fastify instance from its dependencies. main.ts and the tests both build it here.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import helmet from '@fastify/helmet'
+import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { BizError, MSG, fail } from './http/envelope.ts'
+import { validationMessage } from './http/validation.ts'
+import { registerAuth } from './http/auth.ts'
+import type { AppDeps, AppInstance } from './http/types.ts'
+import { systemClock } from './db/time.ts'
+import { modules } from './modules/index.ts'
+
+export type { AppDeps, AppInstance } from './http/types.ts'
+
+/** Context path of the API and of stored files. */
+export const API_ROOT = '/veravevedi'
+/** Context path of the web edition. */
+export const WEB_ROOT = '/vadozivazuV5'
+
+// Secrets that must never reach the log, wherever they appear in a logged object.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.password2',
+  'body.pwd',
+  'body.pwd2',
+  'body.oldPwd',
+  'body.token',
+  'body.smsCode',
+  'body.payCode',
+  '*.password',
+  '*.token',
+  '*.smsCode',
+  '*.payCode',
+]
+
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false
+  return {
+    level,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      // Method and path only: a query string may carry a token.
+      req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+    },
+  }
+}
+
+export function buildApp(input: AppDeps): AppInstance {
+  const deps = { clock: systemClock, ...input } as Required<AppDeps>
+  const { settings } = deps
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    trustProxy: settings.trustProxy,
+    ajv: {
+      customOptions: { verbose: true },
+      plugins: [
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        (ajv: any) => {
+          // Annotation only: the message a field's format failure shows (read by validationMessage).
+          ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+          return ajv
+        },
+      ],
+    },
+    schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('deps', deps)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.code(200)
+    // Status-style endpoints report a refusal as `status` 0 (their callers test `status`).
+    const send = (msg: string, code = 500) =>
+      reply.send(request.routeOptions.config?.statusStyle ? { status: 0, code, msg } : fail(msg, code))
+    if (error instanceof BizError) return send(error.message, error.code)
+    if (error.validation) return send(error.message || MSG.badRequest)
+    const status = error.statusCode ?? 500
+    if (status === 429) return send(MSG.tooMany)
+    if (status === 413) return send('请求内容过大')
+    if (status === 415) return send('不支持的请求格式')
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'refused request')
+      return send(MSG.badRequest)
+    }
+    request.log.error({ err: error }, 'request failed')
+    return send(MSG.serverError)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${API_ROOT}/api/`)) return reply.code(200).send(fail(MSG.notFound, 404))
+    return reply.code(404).send(fail('页面不存在', 404))
+  })
+
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'img-src': ["'self'", 'data:', 'blob:', ...(settings.fileServiceOrigin ? [settings.fileServiceOrigin] : [])],
+        'media-src': ["'self'", 'blob:', ...(settings.fileServiceOrigin ? [settings.fileServiceOrigin] : [])],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'upgrade-insecure-requests': null,
+      },
+    },
+    // Pictures are shown by the installed app too, which runs on another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  app.register(compress, { global: true, threshold: 1024 })
+  app.register(rateLimit, { global: false })
+  app.register(formbody)
+  app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 20 } })
+
+  registerAuth(app)
+
+  for (const routes of modules) app.register(routes, { prefix: API_ROOT })
+
+  registerStatic(app)
+  return app
+}
+
+function registerStatic(app: AppInstance): void {
+  const { settings, storage } = app.deps
+  // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
+  app.register(fastifyStatic, {
+    root: storage.root,
+    prefix: `${API_ROOT}/profile/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const webIndex = join(settings.webDir, 'index.html')
+  if (existsSync(webIndex)) {
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: `${WEB_ROOT}/`,
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: false,
+    })
+    const pictures = join(settings.webDir, 'static')
+    if (existsSync(pictures)) {
+      app.register(fastifyStatic, { root: pictures, prefix: '/static/', decorateReply: false, index: false })
+    }
+  } else {
+    app.get(`${WEB_ROOT}/`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>KK</title><p>网页版尚未构建：npm run build -w app</p>'),
+    )
+  }
+  app.get('/', async (_request, reply) => reply.redirect(`${WEB_ROOT}/`))
+  app.get(WEB_ROOT, async (_request, reply) => reply.redirect(`${WEB_ROOT}/`))
+}

@@ -1,0 +1,92 @@
+// Environment → typed settings. Every knob the server has lives here, with its default.
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Relative paths in settings are taken from the repository root, whatever the working folder. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** PostgreSQL connection URL; empty means the embedded SQLite file. */
+  databaseUrl: string
+  sqlitePath: string
+  uploadDir: string
+  /** Origin used in printed addresses and absolute links; empty = the request's own origin. */
+  publicOrigin: string
+  /** Origin of the static file service (`/upload/fileupload/…`); empty = same origin. */
+  fileServiceOrigin: string
+  smsProvider: string
+  /** Session lifetime in seconds. */
+  tokenTtl: number
+  logLevel: string
+  /** Fill an empty database with demo accounts and content. Off unless asked for (the root `npm start` asks). */
+  demoData: boolean
+  webDir: string
+  trustProxy: boolean
+  /** Failed sign-ins allowed per mobile number within the window. */
+  loginRateLimit: number
+  /** Sign-in attempts allowed per client address within the window. */
+  loginRateLimitIp: number
+  /** Window of both sign-in limits, in seconds. */
+  loginRateWindow: number
+  /** argon2id cost: memory in KiB, passes, lanes. Defaults follow OWASP's minimum for argon2id. */
+  argon2MemoryKib: number
+  argon2TimeCost: number
+  argon2Parallelism: number
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`setting ${name} must be an integer ≥ ${min}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+function origin(env: Env, name: string): string {
+  return text(env, name, '').replace(/\/+$/, '')
+}
+
+function sqlitePath(value: string): string {
+  return value === ':memory:' ? value : resolve(repoRoot, value)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    sqlitePath: sqlitePath(text(env, 'SQLITE_PATH', 'data/kk.sqlite')),
+    uploadDir: resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    fileServiceOrigin: origin(env, 'FILE_SERVICE_ORIGIN'),
+    smsProvider: text(env, 'SMS_PROVIDER', 'console'),
+    tokenTtl: int(env, 'TOKEN_TTL', 30 * 24 * 3600, 1),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    demoData: flag(env, 'DEMO_DATA', false),
+    webDir: resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1),
+    loginRateLimitIp: int(env, 'LOGIN_RATE_LIMIT_IP', 100, 1),
+    loginRateWindow: int(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1),
+    argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
+    argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
+    argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),
+  }
+}

@@ -1,0 +1,51 @@
+// Tables of accounts and sessions. Times are ISO-8601 UTC text (same width, so they compare as text);
+// money is integer cents.
+import type { Generated } from 'kysely'
+
+export type MemberType = 'member' | 'expert'
+
+export interface MemberTable {
+  id: Generated<number>
+  /** Public member number (digits), assigned from the id on creation. */
+  member_no: string | null
+  mobile_no: string
+  password_hash: string
+  member_type: MemberType
+  nickname: string
+  avatar: string
+  /** Company name, set by the enterprise verification. */
+  member_name: string
+  motto: string
+  province: string | null
+  city: string | null
+  area: string | null
+  /** Enterprise real-name verification: 1 verified, 0 not. */
+  is_auth: Generated<number>
+  balance_cents: Generated<number>
+  pay_code_hash: string | null
+  /** 1 active, 0 cancelled. */
+  status: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  /** SHA-256 of the token (hex); the token itself is never stored. */
+  token_hash: string
+  member_id: number
+  created_at: string
+  expires_at: string
+}
+
+/** Which demo-data seeds have run (so each runs once). */
+export interface SeedRunTable {
+  name: string
+  ran_at: string
+}
+
+export interface AccountTables {
+  members: MemberTable
+  sessions: SessionTable
+  seed_runs: SeedRunTable
+}

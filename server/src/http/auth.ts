@@ -1,0 +1,61 @@
+// Who is calling: the bare token in `Authorization` (or, for routes that allow it, the form field
+// `token`) is looked up in the sessions. Routes say whether a session is required.
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { findSessionMember } from '../modules/accounts/sessions.ts'
+import { MSG } from './envelope.ts'
+import type { AppInstance } from './types.ts'
+
+const TOKEN_SHAPE = /^[A-Za-z0-9._~+/=-]{1,512}$/
+
+function tokenFrom(request: FastifyRequest, allowBody: boolean): string | null {
+  const header = request.headers.authorization
+  if (typeof header === 'string' && header.trim() !== '') return header.trim()
+  if (allowBody) {
+    const body = request.body as Record<string, unknown> | undefined
+    const field = body && typeof body === 'object' ? body.token : undefined
+    if (typeof field === 'string' && field.trim() !== '') return field.trim()
+  }
+  return null
+}
+
+export function registerAuth(app: AppInstance): void {
+  app.decorateRequest('member', null)
+  app.decorateRequest('sessionToken', null)
+  const { db, clock } = app.deps
+
+  // Runs after the body is parsed (so the form field `token` can be read) and before validation
+  // (so a visitor hears "请先登录" rather than about a field).
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const config = (route.config ?? {}) as { auth?: string; bodyToken?: boolean; statusStyle?: boolean }
+    const required = config.auth === 'required'
+    const allowBody = config.bodyToken === true
+    const statusStyle = config.statusStyle === true
+    // Static files and pages carry no identity.
+    if (!required && !String(route.url).includes('/api/')) return
+    const hook = async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = tokenFrom(request, allowBody)
+      request.sessionToken = token
+      if (token === null) {
+        if (required) return reply.send(denied(-3, MSG.notSignedIn, statusStyle))
+        return
+      }
+      const member = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock) : null
+      if (member === null) {
+        if (required) return reply.send(denied(-2, MSG.sessionExpired, statusStyle))
+        return
+      }
+      request.member = member
+    }
+    const existing = route.preValidation
+    route.preValidation = existing ? [hook, ...(Array.isArray(existing) ? existing : [existing])] : [hook]
+  })
+}
+
+/**
+ * Status-style endpoints answer a missing or expired login with `status` 2 beside the `code`: the
+ * app's request client acts on the code (sign-in screen); a caller that reads only `status` still
+ * learns that the request needs a valid sign-in.
+ */
+function denied(code: number, msg: string, statusStyle: boolean) {
+  return statusStyle ? { code, status: 2, msg } : { code, msg }
+}

@@ -1,0 +1,42 @@
+// Starts the server: settings, database (migrated), demo data when asked, then listen.
+import { loadSettings } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { migrateToLatest } from './db/migrations/index.ts'
+import { createLocalStorage } from './storage/index.ts'
+import { createSmsSender } from './sms/index.ts'
+import { seedDemoData } from './seed/index.ts'
+import { buildApp, WEB_ROOT } from './app.ts'
+
+async function main() {
+  const settings = loadSettings()
+  const { db, dialect, close } = await openDatabase(settings)
+  await migrateToLatest(db)
+  const storage = createLocalStorage(settings.uploadDir)
+  if (settings.demoData) await seedDemoData({ db, settings, storage })
+  const sms = createSmsSender(settings.smsProvider)
+  const app = buildApp({ settings, db, dialect, storage, sms })
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    app.log.info(`${signal}: shutting down`)
+    await app.close()
+    await close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const origin = settings.publicOrigin || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  console.log(`KK 启衡企服 is running (${dialect}): ${origin}${WEB_ROOT}/`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,10 @@
+// Every domain's route plugin, registered under the context path "/veravevedi".
+import accounts from './accounts/routes.ts'
+import members from './members/routes.ts'
+import files from './files/routes.ts'
+
+export const modules = [
+  accounts,
+  members,
+  files,
+]

@@ -1,0 +1,35 @@
+// Demo data: each seed runs once per database (recorded in seed_runs), in this order.
+import type { Settings } from '../config.ts'
+import type { DB } from '../db/index.ts'
+import { isoTime, systemClock, type Clock } from '../db/time.ts'
+import type { Storage } from '../storage/index.ts'
+import { seedAccounts } from './accounts.ts'
+
+export interface SeedDeps {
+  db: DB
+  settings: Settings
+  storage: Storage
+  clock: Clock
+}
+
+export interface Seed {
+  name: string
+  run(deps: SeedDeps): Promise<void>
+}
+
+export const seeds: Seed[] = [
+  { name: 'accounts', run: seedAccounts },
+]
+
+export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {
+  const deps: SeedDeps = { clock: systemClock, ...input }
+  const done = new Set((await deps.db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
+  const ran: string[] = []
+  for (const seed of seeds) {
+    if (done.has(seed.name)) continue
+    await seed.run(deps)
+    await deps.db.insertInto('seed_runs').values({ name: seed.name, ran_at: isoTime(deps.clock()) }).execute()
+    ran.push(seed.name)
+  }
+  return ran
+}

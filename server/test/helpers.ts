@@ -1,0 +1,110 @@
+// Builds the app on a fresh database for a test: SQLite in memory, or, when PG_URL is set, a schema
+// of its own on that PostgreSQL (so the same tests run on both).
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { loadSettings, type Settings } from '../src/config.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import { buildApp, type AppInstance } from '../src/app.ts'
+import { createLocalStorage } from '../src/storage/index.ts'
+import { createSmsSender } from '../src/sms/index.ts'
+import { seedDemoData } from '../src/seed/index.ts'
+import { DEMO_PASSWORD } from '../src/seed/accounts.ts'
+
+export const PG_URL = process.env.PG_URL ?? ''
+export const dialectUnderTest = PG_URL ? 'postgres' : 'sqlite'
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.parse('2026-12-23T08:00:00.000Z')) {
+  let now = start
+  const clock = () => now
+  clock.advance = (ms: number) => void (now += ms)
+  clock.set = (ms: number) => void (now = ms)
+  return clock
+}
+
+export interface TestApp {
+  app: AppInstance
+  settings: Settings
+  clock: ReturnType<typeof manualClock>
+  uploadDir: string
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  /** Fill in the demo data (default true). */
+  seed?: boolean
+  /** Extra settings, as environment variables. */
+  env?: Record<string, string>
+}
+
+// Cheap argon2 for tests; production cost is the settings' default.
+const TEST_ENV: Record<string, string> = {
+  ARGON2_MEMORY_KIB: '1024',
+  ARGON2_TIME_COST: '1',
+  LOG_LEVEL: 'silent',
+  SMS_PROVIDER: 'memory',
+  WEB_DIR: '.tmp/no-web-edition',
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'kk-test-uploads-'))
+  const settings = loadSettings({
+    ...TEST_ENV,
+    UPLOAD_DIR: uploadDir,
+    SQLITE_PATH: ':memory:',
+    DATABASE_URL: PG_URL,
+    ...options.env,
+  })
+  const pgSchema = PG_URL ? `t_${randomBytes(6).toString('hex')}` : undefined
+  const opened = await openDatabase({ ...settings, pgSchema, poolSize: 4 })
+  await migrateToLatest(opened.db)
+  const clock = manualClock()
+  const storage = createLocalStorage(uploadDir)
+  if (options.seed !== false) await seedDemoData({ db: opened.db, settings, storage, clock })
+  const app = buildApp({ settings, db: opened.db, dialect: opened.dialect, storage, sms: createSmsSender('memory'), clock })
+  await app.ready()
+  return {
+    app,
+    settings,
+    clock,
+    uploadDir,
+    async close() {
+      await app.close()
+      if (pgSchema) await opened.db.schema.dropSchema(pgSchema).ifExists().cascade().execute()
+      await opened.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Posts form fields, as the app's request client does. */
+export function postForm(
+  app: AppInstance,
+  url: string,
+  fields: Record<string, string | number> = {},
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  return app.inject({
+    method: 'POST',
+    url: url.startsWith('/veravevedi') ? url : `/veravevedi${url}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: body,
+  })
+}
+
+export async function loginAs(app: AppInstance, mobileNo: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await postForm(app, '/api/login/login', { loginName: mobileNo, password })
+  const body = res.json()
+  if (body.code !== 0) throw new Error(`login of ${mobileNo} failed: ${body.msg}`)
+  return body.data.token
+}
+
+/** Any inject with the session token as the bare Authorization header. */
+export function injectWithLogin(app: AppInstance, token: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), authorization: token } })
+}
