@@ -1,4 +1,5 @@
 // Every picture of the app, in one list for the renderer.
 import { pictures as tabbar } from './tabbar.mjs';
+import { pictures as home } from './home.mjs';
 
-export const pictures = [...tabbar];
+export const pictures = [...tabbar, ...home];
