@@ -42,10 +42,11 @@ const REDACT = [
   '*.payCode',
 ]
 
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   if (level === 'silent') return false
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       // Method and path only: a query string may carry a token.
@@ -55,11 +56,11 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 export function buildApp(input: AppDeps): AppInstance {
-  const deps = { clock: systemClock, ...input } as Required<AppDeps>
+  const deps = { clock: systemClock, logStream: process.stdout, ...input } as Required<AppDeps>
   const { settings } = deps
 
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, input.logStream),
     trustProxy: settings.trustProxy,
     ajv: {
       customOptions: { verbose: true },
@@ -78,13 +79,14 @@ export function buildApp(input: AppDeps): AppInstance {
   app.decorate('deps', deps)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    reply.code(200)
+    const status = error.statusCode ?? 500
+    // API answers are always HTTP 200 with the envelope; files and pages keep their error status.
+    reply.code(request.url.startsWith(`${API_ROOT}/api/`) ? 200 : status >= 400 ? status : 500)
     // Status-style endpoints report a refusal as `status` 0 (their callers test `status`).
     const send = (msg: string, code = 500) =>
       reply.send(request.routeOptions.config?.statusStyle ? { status: 0, code, msg } : fail(msg, code))
     if (error instanceof BizError) return send(error.message, error.code)
     if (error.validation) return send(error.message || MSG.badRequest)
-    const status = error.statusCode ?? 500
     if (status === 429) return send(MSG.tooMany)
     if (status === 413) return send('请求内容过大')
     if (status === 415) return send('不支持的请求格式')

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   seed?: boolean
   /** Extra settings, as environment variables. */
   env?: Record<string, string>
+  /** Capture the log (its level from env LOG_LEVEL). */
+  logStream?: { write(line: string): void }
 }
 
 // Cheap argon2 for tests; production cost is the settings' default.
@@ -65,7 +67,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const clock = manualClock()
   const storage = createLocalStorage(uploadDir)
   if (options.seed !== false) await seedDemoData({ db: opened.db, settings, storage, clock })
-  const app = buildApp({ settings, db: opened.db, dialect: opened.dialect, storage, sms: createSmsSender('memory'), clock })
+  const app = buildApp({ settings, db: opened.db, dialect: opened.dialect, storage, sms: createSmsSender('memory'), clock, logStream: options.logStream })
   await app.ready()
   return {
     app,

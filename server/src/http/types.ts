@@ -25,6 +25,8 @@ export interface AppDeps {
   storage: Storage
   sms: SmsSender
   clock?: Clock
+  /** Where the log goes (default stdout); tests capture it. */
+  logStream?: { write(line: string): void }
 }
 
 export type AppInstance = FastifyInstance<

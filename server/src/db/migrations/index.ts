@@ -1,5 +1,6 @@
 // Every migration, in order. Add a file per change; never edit one that has shipped.
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { isPostgres } from './helpers.ts'
 import * as m0001 from './0001_accounts.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -7,7 +8,12 @@ export const migrations: Record<string, Migration> = {
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // On PostgreSQL keep the migration bookkeeping in the schema we work in (another schema of the same
+  // database may hold its own).
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
