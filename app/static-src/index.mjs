@@ -1,5 +1,7 @@
 // Every picture of the app, in one list for the renderer.
 import { pictures as tabbar } from './tabbar.mjs';
 import { pictures as home } from './home.mjs';
+import { pictures as about } from './about.mjs';
+import { pictures as user } from './user.mjs';
 
-export const pictures = [...tabbar, ...home];
+export const pictures = [...tabbar, ...home, ...about, ...user];
