@@ -3,5 +3,7 @@ import { pictures as tabbar } from './tabbar.mjs';
 import { pictures as home } from './home.mjs';
 import { pictures as about } from './about.mjs';
 import { pictures as user } from './user.mjs';
+import { pictures as icons } from './icons.mjs';
+import { pictures as mine } from './mine.mjs';
 
-export const pictures = [...tabbar, ...home, ...about, ...user];
+export const pictures = [...tabbar, ...home, ...about, ...user, ...icons, ...mine];
