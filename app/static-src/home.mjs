@@ -190,8 +190,8 @@ function welfare() {
     circle(x, y, 9, c) + `<path d="M${x - 14} ${y + 36} Q${x - 14} ${y + 12} ${x} ${y + 12} Q${x + 14} ${y + 12} ${x + 14} ${y + 36} Z" fill="${c}"/>`;
   const body =
     circle(640, 38, 16, '#FFE08A', 'opacity="0.9"') +
-    person(490, 100, '#3FA9F5') +
-    person(622, 100, '#2FBF9B') +
+    person(490, 102, '#3FA9F5') +
+    person(622, 108, '#2FBF9B') +
     `<path d="M410 160 Q480 112 560 132 Q620 146 690 118 V148 Q690 160 678 160 Z" fill="url(#hill2)"/>` +
     `<path d="M440 160 Q520 128 600 144 Q650 154 690 140 V148 Q690 160 678 160 Z" fill="url(#hill)"/>` +
     `<g filter="url(#sh)"><path d="${heartPath(555, 72, 36)}" fill="url(#ht)"/></g>` +
