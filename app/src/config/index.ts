@@ -1,0 +1,5 @@
+export { config, storageKeys, buildConfig, uploadPaths, NETWORK_TIMEOUT } from './settings'
+export type { AppConfig, ConfigSettings } from './settings'
+export { routes, findRoute, routeTitle, ENTRY_PAGE, LOGIN_PAGE, DEFAULT_TITLE } from './routes'
+export type { RouteRow, BarKind } from './routes'
+export { $toast, $navTo, $redTo, $navBack, $formatDate, $throttle, $debounce, img, TOAST_DELAY } from './operations'

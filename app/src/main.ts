@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Capacitor } from '@capacitor/core'
+import { App as NativeApp } from '@capacitor/app'
+import App from './App.vue'
+import { installShared } from '@/config/install'
+import { getStack } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { useUserStore } from '@/store'
+import { appHide, appLaunch, appShow } from '@/store/lifecycle'
+import './styles/base.css'
+
+async function boot() {
+  // Storage must be complete before anything reads it (the installed app mirrors it from Preferences).
+  await storage.hydrate()
+
+  const app = createApp(App)
+  app.use(createPinia())
+  installShared(app)
+
+  const store = useUserStore()
+  const stack = getStack()
+  void appLaunch(store)
+  appShow(store)
+
+  // Returns to the foreground run the app's show handling before the top screen's own.
+  stack.onAppShow(() => appShow(store))
+  stack.onAppHide(() => appHide())
+  if (Capacitor.isNativePlatform()) {
+    void NativeApp.addListener('appStateChange', ({ isActive }) => (isActive ? stack.appShow() : stack.appHide()))
+    void NativeApp.addListener('backButton', () => stack.back(1))
+  } else {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') stack.appShow()
+      else stack.appHide()
+    })
+  }
+
+  stack.start()
+  app.mount('#app')
+}
+
+void boot()

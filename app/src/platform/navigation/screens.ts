@@ -1,0 +1,16 @@
+import type { RouteRow } from '@/config/routes'
+import type { ScreenLoader, ScreenModule } from './stack'
+
+// One lazily loaded chunk per screen file; widgets of an area (pages/<area>/components) are not screens.
+const files = import.meta.glob<ScreenModule>(['../../pages/**/*.vue', '!../../pages/**/components/**'])
+
+const fileOf = (path: string) => `../../pages${path.replace(/^\/pages/, '')}.vue`
+
+const notFound: ScreenLoader = () => import('@/pages/not-found.vue')
+const scaffold: ScreenLoader = () => import('./ScaffoldPage.vue')
+
+/** The screen of a route: its file, the scaffold while the file is not written yet, or "page not found". */
+export function resolveScreen(path: string, route: RouteRow | undefined): ScreenLoader {
+  if (!route) return notFound
+  return files[fileOf(path)] ?? scaffold
+}

@@ -1,0 +1,4 @@
+/** Mainland mobile number: exactly 11 digits, the first 1, the second 3 to 9. */
+export function isMobileNo(value: unknown): boolean {
+  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
+}

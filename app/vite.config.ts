@@ -1,0 +1,35 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type PluginOption } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxToCssVar } from './build/rpx.ts'
+import { vantIconFont } from './build/vant-icon-font.ts'
+
+export const appPlugins = (): PluginOption[] => [
+  vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
+  vue(),
+  Components({
+    // Vant components used in templates are imported on demand with their styles.
+    resolvers: [VantResolver()],
+    // Own widgets are imported explicitly; only Vant is resolved automatically.
+    dirs: [],
+    dts: 'components.d.ts',
+  }),
+]
+
+export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+export default defineConfig({
+  // Relative asset addresses: one build serves the web edition under its context path and the native shell.
+  base: './',
+  plugins: appPlugins(),
+  resolve: { alias: appAlias },
+  css: { postcss: { plugins: [rpxToCssVar()] } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+})
