@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeTransport, type SentRequest } from '../../../test/fake-transport'
+import { config } from '@/config'
+import { useUserStore } from '@/store'
+import { ui } from '@/platform/ui'
+import Home from './home.vue'
+import { mountScreen } from './components/screen-harness'
+
+const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
+const experts = [1, 2, 3, 4, 5].map((id) => ({ memberId: id, nickname: `专家${id}`, avatar: '', expertType: '财税专家' }))
+const categories = [
+  { id: 1, businessName: '财税咨询', type: '' },
+  { id: 2, businessName: '猜你喜欢', type: 'isLike' },
+  { id: 3, businessName: '推荐', type: 'isReco' },
+]
+const consults = [
+  { id: 11, consultTitle: '增值税怎么申报', consultContent: '小规模纳税人', businessName: '财税咨询', createTime: '2026-12-01 10:00', images: '/profile/a.png,/profile/b.png' },
+  { id: 12, consultTitle: '股权设计', consultContent: '', businessName: '财税咨询', createTime: '2026-12-02 11:00', images: '' },
+]
+
+type Answers = Partial<Record<string, (req: SentRequest) => ReturnType<typeof ok> | undefined>>
+
+function serve(answers: Answers = {}) {
+  return fakeTransport((req) => {
+    const own = answers[req.path]
+    if (own) return own(req)
+    switch (req.path) {
+      case '/api/queryAppVersionInfo':
+        return ok({ versionCode: '2.0.0', versionInfo: '', fileUrl: '' })
+      case '/api/image/queryImageList':
+      case '/api/message/queryNoticeList':
+        return ok([])
+      case '/api/consult/queryBusinessList':
+        return ok(categories)
+      case '/api/member/queryExpertList':
+        return ok(experts)
+      case '/api/consult/queryConsultList':
+        return ok(consults)
+      default:
+        return ok(null)
+    }
+  })
+}
+
+const signInExpert = () => useUserStore().setUserData({ token: 't-expert', memberId: 2, memberType: 'expert' })
+
+beforeEach(() => {
+  vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home page, visitor (member mode)', () => {
+  it('asks for the update, both banner strips and the notices at creation, in that order', async () => {
+    const server = serve()
+    await mountScreen(Home, '/pages/home/home')
+    const created = server.sent.slice(0, 4).map((r) => [r.path, r.fields.imageType ?? r.fields.versionType ?? ''])
+    expect(created).toEqual([
+      ['/api/queryAppVersionInfo', 'ios'],
+      ['/api/image/queryImageList', 'b_index_logo'],
+      ['/api/image/queryImageList', 'b_index_between'],
+      ['/api/message/queryNoticeList', ''],
+    ])
+  })
+
+  it('shows member mode with three of five experts, the fallback banner and the empty ticker', async () => {
+    const server = serve()
+    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    expect(wrapper.find('.home--member').exists()).toBe(true)
+    expect(server.sent.find((r) => r.path === '/api/member/queryExpertList')?.fields).toEqual({ isJoin: '0' })
+    const rows = wrapper.findAll('.expert-row')
+    expect(rows.map((r) => r.find('.expert-row__name').text())).toEqual(['专家1', '专家2', '专家3'])
+    expect(wrapper.find('.home-banner__fallback').attributes('src')).toBe('/static/home/home/banner.png')
+    expect(wrapper.find('.home-notice__empty').text()).toBe('暂无头条内容~')
+    expect(wrapper.findAll('.home-services__item').map((i) => i.text())).toEqual(['财税咨询', '猜你喜欢', '推荐'])
+    expect(wrapper.find('.home-tiles').exists()).toBe(false)
+  })
+
+  it('prefixes server banner paths and shows notices instead of the fallbacks', async () => {
+    serve({
+      '/api/image/queryImageList': (req) =>
+        ok(req.fields.imageType === 'b_index_logo' ? [{ imageUrl: '/profile/b1.png' }, { imageUrl: 'https://cdn.example/b2.png' }] : []),
+      '/api/message/queryNoticeList': () => ok([{ noticeId: 7, noticeTitle: '平台升级公告' }]),
+    })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    const pictures = wrapper.findAll('.home-banner__swipe img').map((i) => i.attributes('src'))
+    expect(pictures).toEqual([`${config.IMAGE_PATH}/profile/b1.png`, 'https://cdn.example/b2.png'])
+    expect(wrapper.find('.home-banner__fallback').exists()).toBe(false)
+    expect(wrapper.find('.home-notice__item').text()).toBe('平台升级公告')
+    expect(wrapper.find('.home-notice__empty').exists()).toBe(false)
+  })
+
+  it('toasts a refused expert list and keeps the area empty', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    serve({ '/api/member/queryExpertList': () => ({ body: { code: 1, msg: '专家列表暂不可用' } }) })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    vi.advanceTimersByTime(60)
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '专家列表暂不可用' }))
+    expect(wrapper.findAll('.expert-row')).toHaveLength(0)
+  })
+
+  it('reloads page data 400 ms after a pull-down, but not the banners', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const server = serve()
+    const { stack } = await mountScreen(Home, '/pages/home/home')
+    const before = server.sent.length
+    stack.top!.call('pullDownRefresh')
+    vi.advanceTimersByTime(399)
+    await flushPromises()
+    expect(server.sent.length).toBe(before)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(server.sent.slice(before).map((r) => r.path).sort()).toEqual(['/api/consult/queryBusinessList', '/api/member/queryExpertList'])
+  })
+})
+
+describe('home page, expert mode', () => {
+  it('shows the five tiles and the category tabs, and draws the first tab\'s consults', async () => {
+    const server = serve()
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    expect(wrapper.find('.home--expert').exists()).toBe(true)
+    expect(wrapper.findAll('.home-tile__title').map((t) => t.text())).toEqual(['启衡热点新闻', '专家排行榜', '元宇宙工程系', '数字化时代', '启衡社会公益'])
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['财税咨询', '猜你喜欢', '推荐'])
+    expect(server.sent.some((r) => r.path === '/api/member/queryExpertList')).toBe(false)
+    const page = server.sent.filter((r) => r.path === '/api/consult/queryConsultList')
+    expect(page.map((r) => r.fields)).toEqual([{ pageNum: '1', pageSize: '10', businessName: '财税咨询' }])
+    const rows = wrapper.findAll('.consult-row')
+    expect(rows.map((r) => r.find('.consult-row__title').text())).toEqual(['增值税怎么申报', '股权设计'])
+    expect(rows[0].find('img').exists()).toBe(true)
+    expect(rows[1].find('.consult-row__pic').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, { pageNum: '1', pageSize: '10', businessName: '猜你喜欢', isLike: '1' }],
+    [2, { pageNum: '1', pageSize: '10', businessName: '推荐', remark2: '1' }],
+  ])('tab %i sends its special field', async (index, fields) => {
+    const server = serve()
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    await wrapper.findAll('.van-tab')[index].trigger('click')
+    await flushPromises()
+    const pages = server.sent.filter((r) => r.path === '/api/consult/queryConsultList')
+    expect(pages[pages.length - 1].fields).toEqual(fields)
+  })
+
+  it('sends the search text as typed, blanks included, with the next page', async () => {
+    const server = serve()
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const input = wrapper.find('.home-search input')
+    await input.setValue('  ')
+    await input.trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    const pages = server.sent.filter((r) => r.path === '/api/consult/queryConsultList')
+    expect(pages).toHaveLength(2)
+    expect(pages[1].fields.consultTitle).toBe('  ')
+    expect(pages[0].fields).not.toHaveProperty('consultTitle')
+  })
+
+  it('shows an empty state when the category has no consults', async () => {
+    serve({ '/api/consult/queryConsultList': () => ok([]) })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    expect(wrapper.findAll('.consult-row')).toHaveLength(0)
+    expect(wrapper.find('.home-feed__empty').text()).toContain('暂无相关咨询')
+  })
+
+  it('switches back to member mode on the next show after sign-out', async () => {
+    serve()
+    const { wrapper, stack } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    expect(wrapper.find('.home--expert').exists()).toBe(true)
+    useUserStore().clearUserData()
+    stack.appHide()
+    stack.appShow()
+    await flushPromises()
+    expect(wrapper.find('.home--member').exists()).toBe(true)
+  })
+})
