@@ -1,10 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
-import { App as NativeApp } from '@capacitor/app'
 import App from './App.vue'
 import { installShared } from '@/config/install'
-import { getStack } from '@/platform/navigation'
+import { bindAppVisibility, getStack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { appHide, appLaunch, appShow } from '@/store/lifecycle'
@@ -26,15 +24,7 @@ async function boot() {
   // Returns to the foreground run the app's show handling before the top screen's own.
   stack.onAppShow(() => appShow(store))
   stack.onAppHide(() => appHide())
-  if (Capacitor.isNativePlatform()) {
-    void NativeApp.addListener('appStateChange', ({ isActive }) => (isActive ? stack.appShow() : stack.appHide()))
-    void NativeApp.addListener('backButton', () => stack.back(1))
-  } else {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') stack.appShow()
-      else stack.appHide()
-    })
-  }
+  bindAppVisibility(stack)
 
   stack.start()
   app.mount('#app')

@@ -40,6 +40,23 @@ export function useStack(stack: PageStack | null): void {
 
 const top = (): PageEntry | undefined => getStack().top
 
+/**
+ * Foreground and background of the app. Installed: the system's app state; web edition: the tab
+ * becoming visible or hidden counts as the app coming to the foreground or going to the background.
+ */
+export function bindAppVisibility(stack: PageStack): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handles = [
+      NativeApp.addListener('appStateChange', ({ isActive }) => (isActive ? stack.appShow() : stack.appHide())),
+      NativeApp.addListener('backButton', () => stack.back(1)),
+    ]
+    return () => handles.forEach((h) => void h.then((l) => l.remove()))
+  }
+  const onChange = () => (document.visibilityState === 'visible' ? stack.appShow() : stack.appHide())
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
+}
+
 export const navigation = {
   push(url: string): void {
     getStack().push(url)
