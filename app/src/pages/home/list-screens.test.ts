@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeTransport } from '../../../test/fake-transport'
+import { useUserStore } from '@/store'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { LOCATION_CITY_KEY } from '@/utils/city-list'
+import ExpertList from './expert-list.vue'
+import Location from './location.vue'
+import { mountScreen } from './components/screen-harness'
+
+const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
+const news = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, newsTitle: `新闻${from + i}`, newsImage: i % 2 ? '' : '/profile/n.png', createBy: '启衡', createTime: '2026-12-01' }))
+
+beforeEach(() => {
+  vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+})
+
+describe('news list of the home area', () => {
+  it('pages through the news on reaching the bottom and opens an article', async () => {
+    const server = fakeTransport((req) => ok(req.fields.pageNum === '1' ? news(1, 10) : news(11, 3)))
+    const { wrapper, stack } = await mountScreen(ExpertList, '/pages/home/expert-list')
+    expect(server.sent.map((r) => r.fields)).toEqual([{ pageNum: '1', pageSize: '10' }])
+    expect(wrapper.findAll('.news-row')).toHaveLength(10)
+    stack.top!.call('reachBottom')
+    await flushPromises()
+    expect(server.sent[1].fields).toEqual({ pageNum: '2', pageSize: '10' })
+    expect(wrapper.findAll('.news-row')).toHaveLength(13)
+    stack.top!.call('reachBottom')
+    await flushPromises()
+    expect(server.sent).toHaveLength(2)
+    await wrapper.findAll('.news-row')[2].trigger('click')
+    expect(stack.list().at(-1)).toEqual({ route: '/pages/news/detail', query: { id: '3' } })
+  })
+
+  it.each([
+    ['visitor', undefined, false],
+    ['member', 'member', false],
+    ['expert', 'expert', true],
+  ])('%s sees the publish button: %s', async (_who, memberType, shown) => {
+    fakeTransport(() => ok([]))
+    const { wrapper } = await mountScreen(ExpertList, '/pages/home/expert-list', () => {
+      if (memberType) useUserStore().setUserData({ token: 't', memberId: 1, memberType })
+    })
+    expect(wrapper.find('.news-list-add').exists()).toBe(shown)
+  })
+})
+
+describe('city picker', () => {
+  const regions: Record<string, Array<{ areaNo: string, areaName: string }>> = {
+    '100000': [
+      { areaNo: '110000', areaName: '北京市' },
+      { areaNo: '330000', areaName: '浙江省' },
+      { areaNo: '810000', areaName: '香港特别行政区' },
+    ],
+    '330000': [{ areaNo: '330100', areaName: '杭州市' }, { areaNo: '330200', areaName: '宁波市' }],
+  }
+
+  it('indexes the cities by pinyin initial, asking only for provinces that have cities', async () => {
+    const server = fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+    const { wrapper } = await mountScreen(Location, '/pages/home/location')
+    expect(server.sent.map((r) => r.fields.parentAreaNo)).toEqual(['100000', '330000'])
+    const anchors = wrapper.findAll('.van-index-anchor').map((a) => a.text())
+    expect(anchors).toEqual(['B', 'H', 'N', 'X'])
+    expect(wrapper.findAll('.location-index .location-city').map((c) => c.text())).toEqual(['北京市', '杭州市', '宁波市', '香港'])
+  })
+
+  it('searches by name and stores the chosen city, then goes back', async () => {
+    fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+    const { wrapper, stack } = await mountScreen(Location, '/pages/home/location')
+    stack.push('/pages/home/location')
+    await flushPromises()
+    const top = wrapper.findAll('.page').at(-1)!
+    await top.find('.location-top__search input').setValue('杭')
+    await flushPromises()
+    const found = top.findAll('.location-results .location-city')
+    expect(found.map((c) => c.text())).toEqual(['杭州市浙江省'])
+    await found[0].trigger('click')
+    expect(JSON.parse(storage.get(LOCATION_CITY_KEY))).toEqual({ name: '杭州市', areaNo: '330100', province: '浙江省', overseas: false })
+    expect(stack.pages).toHaveLength(1)
+  })
+
+  it('lists overseas cities on the second tab', async () => {
+    fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+    const { wrapper } = await mountScreen(Location, '/pages/home/location')
+    await wrapper.findAll('.location-tabs .van-tab')[1].trigger('click')
+    await flushPromises()
+    const names = wrapper.findAll('.location-index .location-city').map((c) => c.text())
+    expect(names).toContain('纽约')
+    expect(names).not.toContain('杭州市')
+  })
+
+  it('offers a retry when the region list is refused', async () => {
+    let refuse = true
+    fakeTransport((req) => (refuse ? { body: { code: 1, msg: '地区数据不可用' } } : ok(regions[req.fields.parentAreaNo] ?? [])))
+    const { wrapper } = await mountScreen(Location, '/pages/home/location')
+    expect(wrapper.find('.location-state').text()).toContain('城市列表加载失败')
+    refuse = false
+    await wrapper.find('.location-state button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.location-index .location-city')).toHaveLength(4)
+  })
+})
