@@ -86,7 +86,7 @@ async function webDownload(url: string, onProgress?: ProgressListener): Promise<
   }
 }
 
-function base64ToBytes(text: string): Uint8Array {
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const bin = atob(text)
   const bytes = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
@@ -113,7 +113,7 @@ async function nativeDownload(url: string, onProgress?: ProgressListener): Promi
     const file = result.path ?? (await Filesystem.getUri({ path, directory: Directory.Cache })).uri
     pending.add(file)
     const read = await Filesystem.readFile({ path: file })
-    const bytes = typeof read.data === 'string' ? base64ToBytes(read.data) : new Uint8Array(await read.data.arrayBuffer())
+    const bytes = typeof read.data === 'string' ? base64ToBytes(read.data) : new Uint8Array(await (read.data as Blob).arrayBuffer())
     return { status: 200, file, sha256: await sha256Hex(bytes) }
   } catch (err) {
     const status = Number((err as { status?: unknown })?.status)

@@ -19,7 +19,7 @@ const consults = [
   { id: 12, consultTitle: '股权设计', consultContent: '', businessName: '财税咨询', createTime: '2026-12-02 11:00', images: '' },
 ]
 
-type Answers = Partial<Record<string, (req: SentRequest) => ReturnType<typeof ok> | undefined>>
+type Answers = Partial<Record<string, (req: SentRequest) => { body: unknown } | undefined>>
 
 function serve(answers: Answers = {}) {
   return fakeTransport((req) => {
