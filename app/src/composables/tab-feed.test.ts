@@ -147,8 +147,8 @@ describe('tab feed', () => {
       // the screen's request reads the tab at tabIndex, so the answers follow the tab, not the index
       const byTab: Record<number, ReturnType<typeof rows>[]> = { 1: [rows(10, 'a'), rows(10, 'a2')], 2: [rows(10, 'b')] }
       const asked: string[] = []
-      const getListData = vi.fn(async (pageNum: number, tabIndex: number) => {
-        const id = f.tab.list[tabIndex].id
+      const getListData = vi.fn(async (pageNum: number, tabIndex: number): Promise<{ id: string }[]> => {
+        const id: number = (f.tab.list[tabIndex] as { id: number }).id
         asked.push(`${id}:${pageNum}`)
         return byTab[id]?.shift() ?? []
       })

@@ -65,7 +65,7 @@ export function useTabFeed<Row = any, Tab = any>(options: TabFeedOptions<Row, Ta
     const entries = keys.map((key) => {
       const kept = previous.get(key)
       previous.delete(key) // two tabs with one identity do not share an entry
-      return kept ?? reactive(createPagedState<Row>(''))
+      return kept ?? (reactive(createPagedState<Row>('')) as PagedListState<Row>)
     })
     entryKeys = keys
     tab.list = tabs

@@ -34,7 +34,7 @@ interface ListApi {
 function mountList(props: Record<string, unknown>) {
   return mount(AppLoadList, {
     props: { url: '/api/news/queryFansList', ...props },
-    slots: { default: ({ item, index }: { item: { title: string }; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
+    slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
   })
 }
 
