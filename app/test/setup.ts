@@ -6,5 +6,5 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  // The body is left alone: Vant mounts its dialog once and reuses that node.
 })

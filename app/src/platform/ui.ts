@@ -99,6 +99,39 @@ export const ui = {
     loadingToast?.close()
     loadingToast = null
   },
+  /**
+   * A sheet of choices rising from the bottom; resolves with the index tapped, or -1 when cancelled.
+   * The sheet is loaded the first time it is needed.
+   */
+  showActionSheet({ itemList, itemColor, cancelText = '取消' }: { itemList: string[]; itemColor?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+    return Promise.all([import('vue'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(
+      ([{ createApp, h, ref }, { ActionSheet }]) =>
+        new Promise((resolve) => {
+          const host = document.createElement('div')
+          document.body.appendChild(host)
+          const show = ref(true)
+          let tapIndex = -1
+          const app = createApp({
+            render: () =>
+              h(ActionSheet, {
+                show: show.value,
+                'onUpdate:show': (v: boolean) => (show.value = v),
+                actions: itemList.map((name) => ({ name, color: itemColor })),
+                cancelText,
+                closeOnClickAction: true,
+                teleport: 'body',
+                onSelect: (_action: unknown, index: number) => (tapIndex = index),
+                onClosed: () => {
+                  resolve({ tapIndex })
+                  app.unmount()
+                  host.remove()
+                },
+              }),
+          })
+          app.mount(host)
+        }),
+    )
+  },
   /** Full-screen picture viewer. */
   previewImage({ urls, current = 0 }: { urls: string[]; current?: number | string }): void {
     if (!urls.length) return
