@@ -1,4 +1,5 @@
 // The whole database schema: one interface per domain, in src/db/tables/.
 import type { AccountTables } from './tables/accounts.ts'
+import type { HomeTables } from './tables/content.ts'
 
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, HomeTables {}

@@ -2,9 +2,11 @@
 import accounts from './accounts/routes.ts'
 import members from './members/routes.ts'
 import files from './files/routes.ts'
+import { homeModules } from './content/index.ts'
 
 export const modules = [
   accounts,
   members,
   files,
+  ...homeModules,
 ]

@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
+import { homeSeeds } from './content.ts'
 
 export interface SeedDeps {
   db: DB
@@ -19,6 +20,7 @@ export interface Seed {
 
 export const seeds: Seed[] = [
   { name: 'accounts', run: seedAccounts },
+  ...homeSeeds,
 ]
 
 export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {

@@ -1,0 +1,116 @@
+// Deep pages at the cost of the first one.
+//
+// OFFSET n makes the database walk n rows before the page, so page 5,000 of a feed costs hundreds
+// of times page 1. Instead every list here is ordered by an indexed, unique key (the id, or
+// (weight, id)), and for each filter we keep "anchors": the key of every STEP-th row (row 0, STEP,
+// 2·STEP …). A page at offset o then starts with an index seek to anchor ⌊o/STEP⌋ and skips fewer
+// than STEP entries of the same index: a bounded amount of work at any depth.
+//
+// Anchors are computed by one ranked scan of the filter's keys (row_number() over the order; the
+// database reads only the index) the first time a deep page of that filter is asked for, then kept
+// in a bounded LRU. Offsets below STEP never need them. Writes to the underlying table clear the
+// cache (`invalidate`, called by the services that write); a short maximum age covers writers in
+// other processes (a second server worker, an operator command). A stale anchor is still a valid
+// position in the order, so the worst a late invalidation does is shift a page by the rows written
+// meanwhile — what plain OFFSET paging shows anyway while new rows arrive.
+import { isPostgres } from '../../db/migrations/helpers.ts'
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+
+export interface AnchorCacheOptions {
+  /** Rows between anchors: the most a page ever skips. */
+  step?: number
+  /** Filters whose anchors are kept. */
+  maxEntries?: number
+  maxAgeMs?: number
+  clock?: () => number
+}
+
+interface Entry<K> {
+  at: number
+  anchors: Promise<K[]>
+}
+
+export class AnchorCache<K> {
+  readonly step: number
+  private readonly maxEntries: number
+  private readonly maxAgeMs: number
+  private readonly clock: () => number
+  private readonly entries = new Map<string, Entry<K>>()
+
+  constructor(options: AnchorCacheOptions = {}) {
+    this.step = options.step ?? 50
+    this.maxEntries = options.maxEntries ?? 256
+    this.maxAgeMs = options.maxAgeMs ?? 60_000
+    this.clock = options.clock ?? Date.now
+  }
+
+  /** Forget every anchor (after a write that may add, remove or reorder rows). */
+  invalidate(): void {
+    this.entries.clear()
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+
+  anchors(filterKey: string, build: () => Promise<K[]>): Promise<K[]> {
+    const now = this.clock()
+    const hit = this.entries.get(filterKey)
+    if (hit && now - hit.at < this.maxAgeMs) {
+      // Most recently used last.
+      this.entries.delete(filterKey)
+      this.entries.set(filterKey, hit)
+      return hit.anchors
+    }
+    // Concurrent requests for the same filter share one build.
+    const anchors = build()
+    const entry = { at: now, anchors }
+    this.entries.delete(filterKey)
+    this.entries.set(filterKey, entry)
+    anchors.catch(() => {
+      if (this.entries.get(filterKey) === entry) this.entries.delete(filterKey)
+    })
+    while (this.entries.size > this.maxEntries) {
+      const oldest = this.entries.keys().next().value as string
+      this.entries.delete(oldest)
+    }
+    return anchors
+  }
+}
+
+export interface PageQueries<K, R> {
+  /** Keys of the rows at positions 0, step, 2·step … of the filtered order. */
+  anchors(step: number): Promise<K[]>
+  /** `limit` rows of the order starting at `from` (inclusive; null = the start), after skipping `skip`. */
+  rows(from: K | null, skip: number, limit: number): Promise<R[]>
+}
+
+export async function anchoredPage<K, R>(
+  cache: AnchorCache<K>,
+  filterKey: string,
+  pageNum: number,
+  pageSize: number,
+  queries: PageQueries<K, R>,
+): Promise<R[]> {
+  const offset = (pageNum - 1) * pageSize
+  if (offset < cache.step) return queries.rows(null, offset, pageSize)
+  const anchors = await cache.anchors(filterKey, () => queries.anchors(cache.step))
+  const index = Math.floor(offset / cache.step)
+  if (index >= anchors.length) return []
+  return queries.rows(anchors[index]!, offset - index * cache.step, pageSize)
+}
+
+/** Paging fields with their defaults (page 1, 10 rows). */
+export function paging(body: { pageNum?: number; pageSize?: number }): { pageNum: number; pageSize: number } {
+  return { pageNum: body.pageNum ?? 1, pageSize: body.pageSize ?? 10 }
+}
+
+/**
+ * `column` contains `text` as an exact substring (case and blanks as sent). LIKE would need its
+ * wildcards escaped and differs in case handling between the two databases; instr/strpos do not.
+ */
+export function containsText(db: Kysely<any>, column: string, text: string): Expression<SqlBool> {
+  return isPostgres(db)
+    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
+    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
+}
