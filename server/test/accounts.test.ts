@@ -179,11 +179,13 @@ describe('migrations and demo data', () => {
     try {
       const { db, dialect } = t.app.deps
       expect(dialect).toBe(dialectUnderTest)
+      const before = await db.selectFrom('members').select('mobile_no').orderBy('id').execute()
       await migrateToLatest(db)
       const again = await seedDemoData({ db, settings: t.settings, storage: createLocalStorage(t.uploadDir) })
       expect(again).toEqual([])
       const members = await db.selectFrom('members').select('mobile_no').orderBy('id').execute()
-      expect(members.map((m) => m.mobile_no)).toEqual([DEMO_MEMBER, DEMO_EXPERT])
+      expect(members).toEqual(before)
+      expect(members.map((m) => m.mobile_no).slice(0, 2)).toEqual([DEMO_MEMBER, DEMO_EXPERT])
     } finally {
       await t.close()
     }
