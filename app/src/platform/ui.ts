@@ -1,3 +1,4 @@
+import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
@@ -104,8 +105,8 @@ export const ui = {
    * The sheet is loaded the first time it is needed.
    */
   showActionSheet({ itemList, itemColor, cancelText = '取消' }: { itemList: string[]; itemColor?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
-    return Promise.all([import('vue'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(
-      ([{ createApp, h, ref }, { ActionSheet }]) =>
+    return Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(
+      ([{ ActionSheet }]) =>
         new Promise((resolve) => {
           const host = document.createElement('div')
           document.body.appendChild(host)
