@@ -50,11 +50,6 @@ function flightOf(state: object): Flight {
   return flight
 }
 
-/** Whether a page request of this list is on its way. */
-export function isLoading(state: PagedListState): boolean {
-  return flightOf(state).inFlight
-}
-
 /**
  * The load rule shared by every list of the app.
  *
