@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
 
 export interface SystemInfo {
   /** 'android' | 'ios' | 'web' … */
@@ -103,4 +104,19 @@ export function requestDeviceValues(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
     else setTimeout(run, 0)
   })
+}
+
+/**
+ * The installed app draws under an immersive status bar with dark text; screens with a custom bar
+ * pad by --status-bar-height. Nothing to do in the browser.
+ */
+export async function configureStatusBar(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setStyle({ style: Style.Light })
+    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#00FFFFFF' })
+  } catch {
+    // a system without a configurable status bar keeps its own
+  }
 }

@@ -1,4 +1,4 @@
-import { applyDeviceValues, device, requestDeviceValues } from '@/platform/device'
+import { applyDeviceValues, configureStatusBar, device, requestDeviceValues } from '@/platform/device'
 import { readStoredUserData, type UserStore } from './index'
 
 /** App launch, once per process before the entry page: the device description, then the device values. */
@@ -6,7 +6,7 @@ export function appLaunch(store: UserStore): Promise<void> {
   store.setSystemInfo()
   // The status bar height feeds the layout of custom bars; set what is known now, refine when it arrives.
   applyDeviceValues(device.getSystemInfo())
-  return requestDeviceValues()
+  return configureStatusBar().then(requestDeviceValues)
 }
 
 /**
