@@ -8,7 +8,8 @@ export const LoginBody = Type.Object({
 })
 export type LoginBody = Static<typeof LoginBody>
 
-export const MemberTypeSchema = Type.Union([Type.Literal('member'), Type.Literal('expert')])
+// A plain enum (not a union of literals): answers are serialised without a validator in the loop.
+export const MemberTypeSchema = Type.Unsafe<'member' | 'expert'>({ type: 'string', enum: ['member', 'expert'] })
 
 /** The user record: `data` of "/api/login/login", kept whole by the app as `userData`. */
 export const UserRecord = Type.Object({

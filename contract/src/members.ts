@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox'
 import { TokenField } from './envelope'
 import { MemberTypeSchema } from './accounts'
 
-const NullableText = Type.Union([Type.String(), Type.Null()])
+// `type: [string, null]` rather than a union: the serialiser handles it without a validator.
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] })
 
 /** The member profile: `data` of "/api/member/getMemberInfo" (the app's `userInfo`). */
 export const MemberProfile = Type.Object({

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -53,6 +53,22 @@ function loggerOptions(level: string, stream?: { write(line: string): void }): F
       req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
     },
   }
+}
+
+/**
+ * helmet's security headers, worked out once: they do not depend on the request, and building
+ * helmet's middleware per request (as the Fastify plugin does) costs more than the rest of a cheap answer.
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  helmet(options)({} as any, res as any, () => {})
+  return headers
 }
 
 export function buildApp(input: AppDeps): AppInstance {
@@ -103,7 +119,7 @@ export function buildApp(input: AppDeps): AppInstance {
     return reply.code(404).send(fail('页面不存在', 404))
   })
 
-  app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -115,6 +131,10 @@ export function buildApp(input: AppDeps): AppInstance {
     },
     // Pictures are shown by the installed app too, which runs on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security)
+    done()
   })
   app.register(compress, { global: true, threshold: 1024 })
   app.register(rateLimit, { global: false })

@@ -3,8 +3,16 @@ export type Clock = () => number
 
 export const systemClock: Clock = () => Date.now()
 
+let lastMs = Number.NaN
+let lastIso = ''
+
+/** ISO text of a time; the last one is remembered (every request within a millisecond asks the same). */
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString()
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString()
+    lastMs = ms
+  }
+  return lastIso
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time, the form the app shows times in. */

@@ -21,6 +21,7 @@ function tokenFrom(request: FastifyRequest, allowBody: boolean): string | null {
 export function registerAuth(app: AppInstance): void {
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
+  app.decorateRequest('memberRecord', null)
   const { db, clock } = app.deps
 
   // Runs after the body is parsed (so the form field `token` can be read) and before validation
@@ -39,12 +40,13 @@ export function registerAuth(app: AppInstance): void {
         if (required) return reply.send(denied(-3, MSG.notSignedIn, statusStyle))
         return
       }
-      const member = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock) : null
-      if (member === null) {
+      const found = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock) : null
+      if (found === null) {
         if (required) return reply.send(denied(-2, MSG.sessionExpired, statusStyle))
         return
       }
-      request.member = member
+      request.member = found.member
+      request.memberRecord = found.record
     }
     const existing = route.preValidation
     route.preValidation = existing ? [hook, ...(Array.isArray(existing) ? existing : [existing])] : [hook]

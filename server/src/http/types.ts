@@ -6,7 +6,7 @@ import type { DB, Dialect } from '../db/index.ts'
 import type { Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import type { SmsSender } from '../sms/index.ts'
-import type { MemberType } from '../db/tables/accounts.ts'
+import type { MemberRecord, MemberType } from '../db/tables/accounts.ts'
 
 export type AuthMode = 'required' | 'optional'
 
@@ -48,6 +48,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     member: CurrentMember | null
+    /** The caller's member row as read with the session (no secrets); null for visitors. */
+    memberRecord: MemberRecord | null
     /** The session token the request carried (valid or not); null when none. */
     sessionToken: string | null
   }

@@ -29,6 +29,28 @@ export interface MemberTable {
   updated_at: string
 }
 
+/** The member columns that are safe to hand around (no password or pay-code hash). */
+export const MEMBER_RECORD_COLUMNS = [
+  'id', 'member_no', 'member_type', 'nickname', 'avatar', 'mobile_no', 'member_name', 'motto',
+  'province', 'city', 'area', 'is_auth', 'balance_cents',
+] as const
+
+export type MemberRecord = {
+  id: number
+  member_no: string | null
+  member_type: MemberType
+  nickname: string
+  avatar: string
+  mobile_no: string
+  member_name: string
+  motto: string
+  province: string | null
+  city: string | null
+  area: string | null
+  is_auth: number
+  balance_cents: number
+}
+
 export interface SessionTable {
   id: Generated<number>
   /** SHA-256 of the token (hex); the token itself is never stored. */

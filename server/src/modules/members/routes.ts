@@ -12,7 +12,7 @@ import {
 import { BizError, failStatus, ok, okStatus } from '../../http/envelope.ts'
 import { createWindowCounter } from '../../http/limiter.ts'
 import type { AppInstance } from '../../http/types.ts'
-import { checkPayCode, getProfile, getStatistics, updateProfile } from './service.ts'
+import { checkPayCode, getStatistics, profileOf, updateProfile } from './service.ts'
 
 const signedIn = { auth: 'required' } as const
 const statusStyle = { auth: 'required', bodyToken: true, statusStyle: true } as const
@@ -26,7 +26,8 @@ export default async function memberRoutes(app: AppInstance) {
   app.post(
     '/api/member/getMemberInfo',
     { config: signedIn, schema: { response: { 200: Envelope(MemberProfile) } } },
-    async (request) => ok(await getProfile(db, request.member!.id)),
+    // The record was read together with the session, a moment ago.
+    async (request) => ok(profileOf(request.memberRecord!)),
   )
 
   app.post(
@@ -38,7 +39,7 @@ export default async function memberRoutes(app: AppInstance) {
   app.post(
     '/api/memberInfo/getMemberInfo',
     { config: statusStyle, schema: { body: TokenBody, response: { 200: StatusEnvelope(MemberProfile) } } },
-    async (request) => okStatus(await getProfile(db, request.member!.id)),
+    async (request) => okStatus(profileOf(request.memberRecord!)),
   )
 
   app.post(

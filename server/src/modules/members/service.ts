@@ -1,6 +1,8 @@
 // The member profile and the small member operations (statistics, pay code).
 import type { MemberProfile, MemberStatistics, UpdateMemberInfoBody } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
+import { MEMBER_RECORD_COLUMNS, type MemberRecord } from '../../db/tables/accounts.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { verifySecret } from '../accounts/passwords.ts'
@@ -10,16 +12,11 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
-export async function getProfile(db: DB, memberId: number): Promise<MemberProfile> {
-  const m = await db
-    .selectFrom('members')
-    .select([
-      'id', 'member_no', 'member_type', 'nickname', 'avatar', 'mobile_no', 'member_name', 'motto',
-      'province', 'city', 'area', 'is_auth', 'balance_cents',
-    ])
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  if (!m) throw new BizError('用户不存在')
+const memberRecord = preparedQuery<[number], MemberRecord>((db: DB, arg) =>
+  db.selectFrom('members').select(MEMBER_RECORD_COLUMNS).where('id', '=', arg(0)),
+)
+
+export function profileOf(m: MemberRecord): MemberProfile {
   return {
     id: m.id,
     memberId: m.id,
@@ -36,6 +33,12 @@ export async function getProfile(db: DB, memberId: number): Promise<MemberProfil
     isAuth: m.is_auth,
     balance: yuan(Number(m.balance_cents)),
   }
+}
+
+export async function getProfile(db: DB, memberId: number): Promise<MemberProfile> {
+  const [m] = await memberRecord(db, memberId)
+  if (!m) throw new BizError('用户不存在')
+  return profileOf(m)
 }
 
 export async function updateProfile(db: DB, memberId: number, body: UpdateMemberInfoBody, clock: Clock): Promise<MemberProfile> {

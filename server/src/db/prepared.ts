@@ -1,0 +1,29 @@
+// Hot queries compiled once. Kysely builds and compiles a query on every call; for the queries that
+// run on nearly every request (the session lookup, the profile) we compile once per database with
+// placeholders and then execute the same SQL with new parameter values.
+import type { CompiledQuery, Compilable, Kysely } from 'kysely'
+
+type Slot = { slot: number } | { value: unknown }
+
+export function preparedQuery<Args extends unknown[], Row>(
+  build: (db: Kysely<any>, arg: (index: number) => any) => Compilable<Row>,
+): (db: Kysely<any>, ...args: Args) => Promise<Row[]> {
+  const compiled = new WeakMap<Kysely<any>, { query: CompiledQuery<Row>; slots: Slot[] }>()
+  return async (db, ...args) => {
+    let entry = compiled.get(db)
+    if (!entry) {
+      const markers: symbol[] = []
+      const arg = (index: number) => (markers[index] ??= Symbol(`arg${index}`))
+      const query = build(db, arg).compile()
+      const slots = query.parameters.map((value): Slot => {
+        const index = markers.indexOf(value as symbol)
+        return index >= 0 ? { slot: index } : { value }
+      })
+      entry = { query, slots }
+      compiled.set(db, entry)
+    }
+    const parameters = entry.slots.map((s) => ('slot' in s ? args[s.slot] : s.value))
+    const result = await db.executeQuery<Row>({ ...entry.query, parameters })
+    return result.rows
+  }
+}
