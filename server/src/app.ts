@@ -132,8 +132,25 @@ export function buildApp(input: AppDeps): AppInstance {
     // Pictures are shown by the installed app too, which runs on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  app.addHook('onRequest', (_request, reply, done) => {
+  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
+  // https://localhost …), so the API answers those origins' cross-origin requests.
+  const corsOrigins = new Set(settings.corsOrigins)
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    const origin = request.headers.origin
+    if (origin && corsOrigins.has(origin) && request.url.startsWith(`${API_ROOT}/`)) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+      if (request.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'content-type, authorization, qzsyscode')
+          .header('access-control-max-age', '600')
+          .send()
+        return
+      }
+    }
     done()
   })
   app.register(compress, { global: true, threshold: 1024 })

@@ -24,6 +24,8 @@ export interface Settings {
   demoData: boolean
   webDir: string
   trustProxy: boolean
+  /** Origins other than the server's own that may call the API: the installed app's web views. */
+  corsOrigins: string[]
   /** Failed sign-ins allowed per mobile number within the window. */
   loginRateLimit: number
   /** Sign-in attempts allowed per client address within the window. */
@@ -82,6 +84,10 @@ export function loadSettings(env: Env = process.env): Settings {
     demoData: flag(env, 'DEMO_DATA', false),
     webDir: resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1),
     loginRateLimitIp: int(env, 'LOGIN_RATE_LIMIT_IP', 100, 1),
     loginRateWindow: int(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1),

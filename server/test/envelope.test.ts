@@ -80,3 +80,38 @@ describe('the log', () => {
     }
   })
 })
+
+describe('headers', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: false })
+  })
+  afterAll(() => t.close())
+
+  it('sends the security headers on pages and answers', async () => {
+    for (const url of ['/vadozivazuV5/', '/veravevedi/api/nothing']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['content-security-policy'], url).toContain("default-src 'self'")
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+    }
+  })
+
+  it('lets the installed app call the API from its own origin, and no other origin', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/veravevedi/api/login/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization')
+
+    const call = await t.app.inject({ method: 'POST', url: '/veravevedi/api/member/getMemberInfo', headers: { origin: 'https://localhost' } })
+    expect(call.headers['access-control-allow-origin']).toBe('https://localhost')
+    expect(call.json().code).toBe(-3)
+
+    const stranger = await t.app.inject({ method: 'POST', url: '/veravevedi/api/member/getMemberInfo', headers: { origin: 'https://evil.example' } })
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
