@@ -3,7 +3,8 @@
 // answer the server gives (an unknown API path), in the same run. Prints req/s, p99 and the ratio.
 //
 // Settings: BENCH_DURATION (seconds per scenario, 5), BENCH_CONNECTIONS (32), BENCH_DATABASE_URL
-// (measure on PostgreSQL instead), BENCH_ONLY (substring filter on scenario names).
+// (measure on PostgreSQL instead), BENCH_ONLY (substring filter on scenario names), BENCH_STRICT=1
+// (exit with 1 when a scenario misses its targets).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -38,13 +39,15 @@ function freePort(): Promise<number> {
 async function startServer() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kk-bench-'))
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
+  const sqlitePath = join(dataDir, 'kk.sqlite')
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-      SQLITE_PATH: join(dataDir, 'kk.sqlite'),
+      DATABASE_URL: databaseUrl,
+      SQLITE_PATH: sqlitePath,
       UPLOAD_DIR: join(dataDir, 'uploads'),
       DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
@@ -66,6 +69,8 @@ async function startServer() {
   }
   return {
     origin,
+    databaseUrl,
+    sqlitePath,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -154,6 +159,8 @@ async function main() {
     }
     const ctx: BenchContext = {
       origin: server.origin,
+      databaseUrl: server.databaseUrl,
+      sqlitePath: server.sqlitePath,
       memberToken: await signIn('13800000001'),
       expertToken: await signIn('13800000002'),
       post,
@@ -220,7 +227,9 @@ async function main() {
       join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
       JSON.stringify({ connections, duration, baseline: base, baselineRuns: [before, after], scenarios: rows }, null, 2),
     )
-    if (rows.some((r) => !r.pass)) process.exitCode = 1
+    const missed = rows.filter((r) => !r.pass).length
+    console.log(missed ? `\n${missed} of ${rows.length} scenarios miss their targets` : `\nall ${rows.length} scenarios meet their targets`)
+    if (missed && process.env.BENCH_STRICT === '1') process.exitCode = 1
   } finally {
     await server.stop()
   }

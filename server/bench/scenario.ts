@@ -13,6 +13,9 @@ export interface Scenario {
 
 export interface BenchContext {
   origin: string
+  /** The running server's database (PostgreSQL URL, or empty for the SQLite file), for scenarios that fill in bulk data. */
+  databaseUrl: string
+  sqlitePath: string
   /** Session tokens of the demo member and the demo expert. */
   memberToken: string
   expertToken: string
