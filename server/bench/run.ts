@@ -214,8 +214,8 @@ async function main() {
     const pad = (v: string, n: number) => v.padEnd(n)
     const width = Math.max(28, ...rows.map((r) => r.name.length + 2))
     console.log(`\n${connections} connections, ${duration} s each, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`)
-    console.log(`${pad('scenario', width)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('ratio', 8)}result`)
     console.log(`baseline before ${before.rps.toFixed(0)} req/s, after ${after.rps.toFixed(0)} req/s`)
+    console.log(`${pad('scenario', width)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('ratio', 8)}result`)
     console.log(`${pad(base.name, width)}${pad(base.rps.toFixed(0), 10)}${pad(String(base.p50), 8)}${pad(String(base.p99), 8)}${pad('1.00', 8)}`)
     for (const r of rows) {
       const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`

@@ -33,6 +33,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   return openSqlite(options.sqlitePath)
 }
 
+export interface SqliteHandle {
+  prepare(sql: string): SQLite.Statement
+  readonly inTransaction: boolean
+}
+
+const sqliteHandles = new WeakMap<Kysely<any>, SqliteHandle>()
+
+/** The better-sqlite3 connection behind a Kysely instance opened here (not a transaction's); else undefined. */
+export function sqliteHandleOf(db: Kysely<any>): SqliteHandle | undefined {
+  return sqliteHandles.get(db)
+}
+
 function openSqlite(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new SQLite(path)
@@ -41,7 +53,14 @@ function openSqlite(path: string): OpenedDatabase {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('mmap_size = 268435456')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  const cached = withStatementCache(raw)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) })
+  sqliteHandles.set(db, {
+    prepare: cached.prepare,
+    get inTransaction() {
+      return raw.inTransaction
+    },
+  })
   return {
     db,
     dialect: 'sqlite',

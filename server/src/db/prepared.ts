@@ -1,7 +1,12 @@
 // Hot queries compiled once. Kysely builds and compiles a query on every call; for the queries that
 // run on nearly every request (the session lookup, the profile) we compile once per database with
 // placeholders and then execute the same SQL with new parameter values.
+//
+// On SQLite a read runs the prepared statement directly (it is synchronous anyway) unless a
+// transaction is open on the connection: then it waits its turn through Kysely like any query, so
+// it never sees another request's uncommitted writes.
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
+import { sqliteHandleOf } from './index.ts'
 
 type Slot = { slot: number } | { value: unknown }
 
@@ -23,6 +28,11 @@ export function preparedQuery<Args extends unknown[], Row>(
       compiled.set(db, entry)
     }
     const parameters = entry.slots.map((s) => ('slot' in s ? args[s.slot] : s.value))
+    const sqlite = sqliteHandleOf(db)
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(entry.query.sql)
+      if (statement.reader) return statement.all(parameters) as Row[]
+    }
     const result = await db.executeQuery<Row>({ ...entry.query, parameters })
     return result.rows
   }
