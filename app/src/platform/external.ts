@@ -8,7 +8,12 @@ export async function openExternal(url: string): Promise<void> {
     await Browser.open({ url })
     return
   }
-  const opened = window.open(url, '_blank', 'noopener,noreferrer')
-  // A blocked pop-up (no user gesture left after an await) still gets the person there.
-  if (!opened) window.location.assign(url)
+  // A link in a new tab, without an opener: the app's own tab stays where it is.
+  const a = document.createElement('a')
+  a.href = url
+  a.target = '_blank'
+  a.rel = 'noopener noreferrer'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
 }
