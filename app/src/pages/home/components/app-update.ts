@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import type { AppVersionRecord } from '@kk/contract'
 import { $toast, config } from '@/config'
 import { $http, type Envelope } from '@/request'
 import { device } from '@/platform/device'
@@ -7,16 +8,8 @@ import { openExternal } from '@/platform/external'
 import { installPackage } from '@/platform/installer'
 import { downloadPercent, isNewerVersion } from '@/utils/version'
 
-/**
- * App version record (`data` of "/api/queryAppVersionInfo"). `sha256` is the digest of the Android
- * package; a download whose digest differs is never installed.
- */
-export interface AppVersionRecord {
-  versionCode?: string
-  versionInfo?: string
-  fileUrl?: string
-  sha256?: string
-}
+/** The version record as it may arrive; `sha256` is the Android package's digest (never installed when it differs). */
+type VersionAnswer = Partial<AppVersionRecord>
 
 export const DOWNLOAD_FAILED = 'APP下载失败，请稍后重试！'
 
@@ -44,7 +37,7 @@ export function useAppUpdate() {
 
   function checkUpdate() {
     tipPopup.platform = device.getSystemInfo().platform === 'android' ? 'android' : 'ios'
-    $http.post('/api/queryAppVersionInfo', { versionType: tipPopup.platform }, (res: Envelope<AppVersionRecord>) => {
+    $http.post('/api/queryAppVersionInfo', { versionType: tipPopup.platform }, (res: Envelope<VersionAnswer>) => {
       if (res.code !== 0) {
         $toast(res.msg)
         return
