@@ -4,8 +4,14 @@ import { fakeTransport, type SentRequest } from '../../../test/fake-transport'
 import { config } from '@/config'
 import { useUserStore } from '@/store'
 import { ui } from '@/platform/ui'
+import { device } from '@/platform/device'
+import { download } from '@/platform/download'
+import { installPackage } from '@/platform/installer'
 import Home from './home.vue'
 import { mountScreen } from './components/screen-harness'
+
+vi.mock('@/platform/download', () => ({ download: vi.fn(), clearDownloads: vi.fn(async () => {}) }))
+vi.mock('@/platform/installer', () => ({ installPackage: vi.fn(async () => {}) }))
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 const experts = [1, 2, 3, 4, 5].map((id) => ({ memberId: id, nickname: `专家${id}`, avatar: '', expertType: '财税专家' }))
@@ -173,5 +179,34 @@ describe('home page, expert mode', () => {
     stack.appShow()
     await flushPromises()
     expect(wrapper.find('.home--member').exists()).toBe(true)
+  })
+})
+
+describe('home page, update on Android', () => {
+  it('offers the update, shows the ring while downloading and installs the checked package', async () => {
+    const real = device.getSystemInfo()
+    vi.spyOn(device, 'getSystemInfo').mockReturnValue({ ...real, platform: 'android' })
+    let finish: (r: { status: number, file: string, sha256: string }) => void = () => {}
+    vi.mocked(download).mockImplementation((_url, onProgress) => {
+      onProgress?.({ loaded: 3, total: 4 })
+      return new Promise((resolve) => (finish = resolve))
+    })
+    const server = serve({
+      '/api/queryAppVersionInfo': () => ok({ versionCode: '2.0.10', versionInfo: '修复已知问题', fileUrl: '/profile/app/kk.apk', sha256: 'c'.repeat(64) }),
+    })
+    await mountScreen(Home, '/pages/home/home')
+    expect(server.sent[0].fields).toEqual({ versionType: 'android' })
+    const offer = document.querySelector('.app-tip-popup') as HTMLElement
+    expect(offer.textContent).toContain('更新提醒')
+    expect(offer.textContent).toContain('修复已知问题')
+    ;(offer.querySelector('.is-confirm') as HTMLElement).click()
+    await flushPromises()
+    const ring = document.querySelector('.download-popup') as HTMLElement
+    expect(ring.querySelector('.download-popup__percent')!.textContent).toBe('75%')
+    expect(ring.querySelector('.download-popup__label')!.textContent).toBe('正在下载')
+    expect(download).toHaveBeenCalledWith(`${config.IMAGE_PATH}/profile/app/kk.apk`, expect.any(Function))
+    finish({ status: 200, file: '/cache/kk.apk', sha256: 'c'.repeat(64) })
+    await flushPromises()
+    expect(installPackage).toHaveBeenCalledWith('/cache/kk.apk')
   })
 })
