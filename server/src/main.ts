@@ -6,6 +6,8 @@ import { createLocalStorage } from './storage/index.ts'
 import { createSmsSender } from './sms/index.ts'
 import { seedDemoData } from './seed/index.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
+import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
+import { systemClock } from './db/time.ts'
 
 async function main() {
   const settings = loadSettings()
@@ -15,6 +17,11 @@ async function main() {
   if (settings.demoData) await seedDemoData({ db, settings, storage })
   const sms = createSmsSender(settings.smsProvider)
   const app = buildApp({ settings, db, dialect, storage, sms })
+
+  // Expired sessions are refused anyway; clear them out now and then so the table stays small.
+  const purge = () => purgeExpiredSessions(db, systemClock).catch((error) => app.log.warn({ err: error }, 'session purge failed'))
+  await purge()
+  setInterval(purge, 3600_000).unref()
 
   let stopping = false
   const stop = async (signal: string) => {
