@@ -92,15 +92,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('is_recommended', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('list_key', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('consult_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  // The directory's orders: (weight desc, id desc) within the listed experts, by type, and recommended.
-  await db.schema.createIndex('expert_profiles_order').on('expert_profiles').columns(['status', 'weight', 'id']).execute()
-  await db.schema.createIndex('expert_profiles_type').on('expert_profiles').columns(['expert_type', 'status', 'weight', 'id']).execute()
-  await db.schema.createIndex('expert_profiles_reco').on('expert_profiles').columns(['is_recommended', 'status', 'weight', 'id']).execute()
+  // The directory's order, (weight desc, id desc), as one key (see list_key): all listed, by type, recommended.
+  await db.schema.createIndex('expert_profiles_order').on('expert_profiles').columns(['status', 'list_key']).execute()
+  await db.schema.createIndex('expert_profiles_type').on('expert_profiles').columns(['expert_type', 'status', 'list_key']).execute()
+  await db.schema.createIndex('expert_profiles_reco').on('expert_profiles').columns(['is_recommended', 'status', 'list_key']).execute()
 
   await withId(db, db.schema.createTable('business_categories'))
     .addColumn('business_name', 'text', (c) => c.notNull().unique())

@@ -15,6 +15,11 @@ export interface ExpertProfileTable {
   is_recommended: number
   /** Ranking weight in the directory: higher first; ties by id, newest first. */
   weight: number
+  /**
+   * weight · 2³² + id: the directory's order (weight desc, id desc) as one unique, indexed number, so
+   * a page can start with a single-column index seek. Written with weight (listKey()).
+   */
+  list_key: number
   /** Consults served (kept up to date by whoever closes a consult). */
   consult_num: number
   /** 1 listed, 0 hidden. */

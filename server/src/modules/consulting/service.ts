@@ -213,7 +213,7 @@ export async function listConsults(db: DB, body: ConsultListBody, viewer: Curren
       return anchors.map((a) => a.id)
     },
     rows(from, skip, limit) {
-      let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(limit).offset(skip)
+      let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
       if (from !== null) ids = ids.where('id', '<=', from)
       return db
         .selectFrom(ids.as('p'))

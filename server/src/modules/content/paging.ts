@@ -38,7 +38,7 @@ export class AnchorCache<K> {
   private readonly entries = new Map<string, Entry<K>>()
 
   constructor(options: AnchorCacheOptions = {}) {
-    this.step = options.step ?? 50
+    this.step = options.step ?? 10
     this.maxEntries = options.maxEntries ?? 256
     this.maxAgeMs = options.maxAgeMs ?? 60_000
     this.clock = options.clock ?? Date.now
@@ -81,7 +81,11 @@ export class AnchorCache<K> {
 export interface PageQueries<K, R> {
   /** Keys of the rows at positions 0, step, 2·step … of the filtered order. */
   anchors(step: number): Promise<K[]>
-  /** `limit` rows of the order starting at `from` (inclusive; null = the start), after skipping `skip`. */
+  /**
+   * `limit` rows of the order starting at `from` (inclusive; null = the start), after skipping `skip`.
+   * Write the limit as a literal (sql.lit): with a bound LIMIT, SQLite cannot tell that the page is
+   * small and may scan the whole table around it.
+   */
   rows(from: K | null, skip: number, limit: number): Promise<R[]>
 }
 

@@ -10,8 +10,15 @@ import { AnchorCache, anchoredPage, containsText, paging } from '../content/pagi
 /** Recommended experts asked for without paging fields: all of them, within reason. */
 const RECOMMENDED_LIMIT = 100
 
-/** Position in the directory's order: weight descending, then id descending (newest first). */
-type ExpertKey = readonly [weight: number, id: number]
+/**
+ * The directory's order is weight descending, then id descending (newest first), kept as one number
+ * per profile (list_key = weight · 2³² + id; exact in a double for weights up to ±2·10⁶).
+ */
+export function listKey(weight: number, id: number): number {
+  return weight * 2 ** 32 + id
+}
+
+type ExpertKey = number
 
 const caches = new WeakMap<object, AnchorCache<ExpertKey>>()
 
@@ -45,24 +52,46 @@ export async function createExpertProfile(db: DB, input: NewExpertProfile, clock
   if (!member) throw new BizError('用户不存在')
   if (member.member_type !== 'expert') throw new BizError('该用户不是专家')
   const now = isoTime(clock())
-  const row = await db
-    .insertInto('expert_profiles')
-    .values({
-      member_id: input.memberId,
-      expert_type: input.expertType,
-      skilled: input.skilled ?? '',
-      expert_introduce: input.expertIntroduce ?? '',
-      images: input.images ?? '',
-      is_recommended: input.isRecommended ? 1 : 0,
-      weight: input.weight ?? 0,
-      consult_num: input.consultNum ?? 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('expert_profiles')
+      .values({
+        member_id: input.memberId,
+        expert_type: input.expertType,
+        skilled: input.skilled ?? '',
+        expert_introduce: input.expertIntroduce ?? '',
+        images: input.images ?? '',
+        is_recommended: input.isRecommended ? 1 : 0,
+        weight: input.weight ?? 0,
+        consult_num: input.consultNum ?? 0,
+        list_key: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('expert_profiles').set({ list_key: listKey(input.weight ?? 0, row.id) }).where('id', '=', row.id).execute()
+    return row.id
+  })
   expertsChanged(db)
-  return row.id
+  return id
+}
+
+/** Moves an expert in the directory (and among the recommended) by weight. */
+export async function setExpertRanking(db: DB, memberId: number, input: { weight?: number; isRecommended?: boolean }): Promise<void> {
+  const profile = await db.selectFrom('expert_profiles').select(['id', 'weight']).where('member_id', '=', memberId).executeTakeFirst()
+  if (!profile) throw new BizError('专家不存在')
+  const weight = input.weight ?? profile.weight
+  await db
+    .updateTable('expert_profiles')
+    .set({
+      weight,
+      list_key: listKey(weight, profile.id),
+      ...(input.isRecommended !== undefined ? { is_recommended: input.isRecommended ? 1 : 0 } : {}),
+    })
+    .where('id', '=', profile.id)
+    .execute()
+  expertsChanged(db)
 }
 
 interface ExpertFilter {
@@ -125,7 +154,10 @@ async function resolveFilter(db: DB, body: ExpertListBody, viewer: CurrentMember
 function listedExperts(db: DB, f: ExpertFilter) {
   let q = db
     .selectFrom('expert_profiles as p')
-    .innerJoin('members as m', 'm.id', 'p.member_id')
+    // CROSS JOIN keeps expert_profiles the outer loop in SQLite (its index gives the order); PostgreSQL
+    // plans it as the inner join it is.
+    .crossJoin('members as m')
+    .whereRef('m.id', '=', 'p.member_id')
     .where('p.status', '=', 1)
     .where('m.status', '=', 1)
     .where('m.member_type', '=', 'expert')
@@ -144,29 +176,18 @@ export async function listExperts(db: DB, body: ExpertListBody, viewer: CurrentM
   const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: RECOMMENDED_LIMIT } : paging(body)
   const rows = await anchoredPage(cacheOf(db), JSON.stringify(filter), pageNum, pageSize, {
     async anchors(step) {
-      const ranked = listedExperts(db, filter).select([
-        'p.id',
-        'p.weight',
-        sql<number>`row_number() over (order by p.weight desc, p.id desc)`.as('rn'),
-      ])
+      const ranked = listedExperts(db, filter).select(['p.list_key', sql<number>`row_number() over (order by p.list_key desc)`.as('rn')])
       const anchors = await db
         .selectFrom(ranked.as('t'))
-        .select(['t.weight', 't.id'])
+        .select('t.list_key')
         .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-        .orderBy('t.weight', 'desc')
-        .orderBy('t.id', 'desc')
+        .orderBy('t.list_key', 'desc')
         .execute()
-      return anchors.map((a) => [a.weight, a.id] as const)
+      return anchors.map((a) => Number(a.list_key))
     },
     rows(from, skip, limit) {
-      let ids = listedExperts(db, filter)
-        .select('p.id')
-        .orderBy('p.weight', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(limit)
-        .offset(skip)
-      // (weight, id) ≤ anchor in the descending order: a row-value comparison both databases index.
-      if (from !== null) ids = ids.where((eb) => eb(eb.refTuple('p.weight', 'p.id'), '<=', eb.tuple(from[0], from[1])))
+      let ids = listedExperts(db, filter).select('p.id').orderBy('p.list_key', 'desc').limit(sql.lit(limit)).offset(skip)
+      if (from !== null) ids = ids.where('p.list_key', '<=', from)
       return db
         .selectFrom(ids.as('k'))
         .innerJoin('expert_profiles as e', 'e.id', 'k.id')
@@ -175,8 +196,7 @@ export async function listExperts(db: DB, body: ExpertListBody, viewer: CurrentM
           'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
           'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended', 'e.weight',
         ])
-        .orderBy('e.weight', 'desc')
-        .orderBy('e.id', 'desc')
+        .orderBy('e.list_key', 'desc')
         .execute()
     },
   })

@@ -80,7 +80,7 @@ export async function listNews(db: DB, body: NewsListBody): Promise<NewsRecord[]
       return anchors.map((a) => a.id)
     },
     rows(from, skip, limit) {
-      let ids = published(db, body.memberId).select('id').orderBy('id', 'desc').limit(limit).offset(skip)
+      let ids = published(db, body.memberId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
       if (from !== null) ids = ids.where('id', '<=', from)
       return db
         .selectFrom(ids.as('k'))

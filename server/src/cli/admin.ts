@@ -1,0 +1,31 @@
+// `npm run admin -w server -- <command> …` (or `npm run admin -- …` at the root): opens the same
+// database and upload folder as the server (settings from the environment), migrates, runs one
+// operator command and prints what it did.
+import { loadSettings } from '../config.ts'
+import { openDatabase } from '../db/index.ts'
+import { migrateToLatest } from '../db/migrations/index.ts'
+import { createLocalStorage } from '../storage/index.ts'
+import { runAdmin, UsageError } from './commands.ts'
+
+async function main(): Promise<number> {
+  const settings = loadSettings()
+  const { db, close } = await openDatabase(settings)
+  try {
+    await migrateToLatest(db)
+    // Relative file arguments are meant from where the operator typed the command (npm -w changes
+    // the working folder to server/; INIT_CWD is the original one).
+    await runAdmin(process.argv.slice(2), { db, storage: createLocalStorage(settings.uploadDir), cwd: process.env.INIT_CWD || process.cwd() })
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message)
+      return 2
+    }
+    console.error(error)
+    return 1
+  } finally {
+    await close()
+  }
+}
+
+process.exitCode = await main()
