@@ -107,7 +107,8 @@ export function buildApp(input: AppDeps): AppInstance {
     if (status === 413) return send('请求内容过大')
     if (status === 415) return send('不支持的请求格式')
     if (status >= 400 && status < 500) {
-      request.log.info({ err: { code: error.code, message: error.message } }, 'refused request')
+      // The code only: a parser's message can quote the body it choked on.
+      request.log.info({ err: { code: error.code, statusCode: status } }, 'refused request')
       return send(MSG.badRequest)
     }
     request.log.error({ err: error }, 'request failed')

@@ -72,9 +72,11 @@ describe('the log', () => {
       await t.app.inject({ method: 'POST', url: `${LOGIN}?password=${DEMO_PASSWORD}&token=${token}`, headers: { 'content-type': FORM }, payload: `loginName=13800000009&password=secret-guess-1` })
       await t.app.inject({ method: 'POST', url: '/veravevedi/api/member/checkPayCode', headers: { 'content-type': FORM, authorization: token }, payload: `payCode=987654&token=${token}` })
       await t.app.inject({ method: 'POST', url: '/veravevedi/api/member/checkPayCode', headers: { 'content-type': 'application/json', authorization: token }, payload: '{"payCode":' })
+      await t.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{"loginName":"13800000001","password":secret-in-broken-json}' })
       const log = lines.join('')
       expect(log).toContain('incoming request')
-      for (const secret of [DEMO_PASSWORD, token, 'secret-guess-1', '987654']) expect(log).not.toContain(secret)
+      expect(log).toContain('refused request')
+      for (const secret of [DEMO_PASSWORD, token, 'secret-guess-1', '987654', 'secret-in-broken-json']) expect(log).not.toContain(secret)
     } finally {
       await t.close()
     }
