@@ -37,6 +37,11 @@ export function consultPageFields(tab: BusinessTab | undefined, pageNum: number,
   return fields
 }
 
+/** The two special categories ("isLike", "isReco") filter the experts' feed; they are not businesses. */
+export function isFeedFilter(tab: BusinessTab): boolean {
+  return tab.type === 'isLike' || tab.type === 'isReco'
+}
+
 /** Every consult row is marked as present and gets its `images` text split into a list of paths. */
 export function toConsultRows(data: unknown): ConsultRow[] {
   if (!Array.isArray(data)) return []

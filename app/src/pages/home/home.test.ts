@@ -80,7 +80,8 @@ describe('home page, visitor (member mode)', () => {
     expect(rows.map((r) => r.find('.expert-row__name').text())).toEqual(['专家1', '专家2', '专家3'])
     expect(wrapper.find('.home-banner__fallback').attributes('src')).toBe('/static/home/home/banner.png')
     expect(wrapper.find('.home-notice__empty').text()).toBe('暂无头条内容~')
-    expect(wrapper.findAll('.home-services__item').map((i) => i.text())).toEqual(['财税咨询', '猜你喜欢', '推荐'])
+    // The experts' feed filters are not businesses: the member strip leaves them out.
+    expect(wrapper.findAll('.home-services__item').map((i) => i.text())).toEqual(['财税咨询'])
     expect(wrapper.find('.home-tiles').exists()).toBe(false)
   })
 
@@ -161,6 +162,19 @@ describe('home page, expert mode', () => {
     expect(pages).toHaveLength(2)
     expect(pages[1].fields.consultTitle).toBe('  ')
     expect(pages[0].fields).not.toHaveProperty('consultTitle')
+  })
+
+  it('frees a tab whose page the client answered itself (expired login), so a later pull retries', async () => {
+    const server = serve({ '/api/consult/queryConsultList': () => ({ body: { code: -2, msg: '登录已失效' } }) })
+    vi.spyOn(ui, 'showModal').mockImplementation(() => new Promise(() => {}))
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    // The first tab is empty after its failed page, so coming back to it asks again.
+    const firstTabPages = server.sent.filter((r) => r.path === '/api/consult/queryConsultList' && r.fields.businessName === '财税咨询')
+    expect(firstTabPages).toHaveLength(2)
   })
 
   it('shows an empty state when the category has no consults', async () => {
