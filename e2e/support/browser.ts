@@ -48,5 +48,7 @@ const shotsDir = join(repoRoot, 'e2e', 'artifacts')
 /** Keeps a screenshot of what the journey saw, for a person to look at (e2e/artifacts/, not committed). */
 export async function keepScreenshot(page: Page, name: string) {
   mkdirSync(shotsDir, { recursive: true })
+  // A loading toast that is fading out is not what the screen shows.
+  await page.locator('.van-toast--loading').waitFor({ state: 'detached', timeout: 2_000 }).catch(() => {})
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
