@@ -50,5 +50,7 @@ export async function keepScreenshot(page: Page, name: string) {
   mkdirSync(shotsDir, { recursive: true })
   // A loading toast that is fading out is not what the screen shows.
   await page.locator('.van-toast--loading').waitFor({ state: 'detached', timeout: 2_000 }).catch(() => {})
+  // Let popups finish their entrance so the picture shows them as a person sees them.
+  await page.waitForTimeout(350)
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
