@@ -456,5 +456,21 @@ describe('screens are found by their file', () => {
     stack.push(SERVICE)
     await settle()
     expect(wrapper!.find(`[data-route="${SERVICE}"] .scaffold-page__title`).text()).toBe('业务详情')
+    // A platform bar has its back arrow, so the scaffold adds nothing there.
+    expect(wrapper!.find(`[data-route="${SERVICE}"] .scaffold-page__home`).exists()).toBe(false)
+  })
+
+  it('a scaffold of a route with its own bar offers the way home', async () => {
+    const mine = '/pages/mine/mine'
+    const row = { path: mine, title: '我的', pullDown: false, bar: 'custom' as const }
+    const scaffold = await resolveScreen(row.path, row)()
+    const stack = await open(null, {
+      resolve: (path, route) => (path === mine ? () => Promise.resolve(scaffold) : resolver(path, route)),
+    })
+    stack.replace(mine)
+    await settle()
+    await wrapper!.find(`[data-route="${mine}"] .scaffold-page__home`).trigger('click')
+    await settle()
+    expect(stack.list().map((p) => p.route)).toEqual(['/pages/home/home'])
   })
 })
