@@ -52,11 +52,7 @@ export async function fillBenchData(db: Kysely<any>, pg: boolean, consults = BEN
 }
 
 export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> {
-  const target = ctx as BenchContext & { databaseUrl?: string; sqlitePath?: string }
-  if (target.databaseUrl === undefined && target.sqlitePath === undefined) {
-    throw new Error('scenarios-content needs the server database (databaseUrl / sqlitePath in the bench context)')
-  }
-  const opened = await openDatabase({ databaseUrl: target.databaseUrl ?? '', sqlitePath: target.sqlitePath ?? '' })
+  const opened = await openDatabase({ databaseUrl: ctx.databaseUrl, sqlitePath: ctx.sqlitePath })
   try {
     const existing = await opened.db.selectFrom('consults').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     if (Number(existing.n) < BENCH_CONSULTS) await fillBenchData(opened.db, opened.dialect === 'postgres')

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, postForm, type TestApp } from './helpers.ts'
 import { DEMO_EXPERT, DEMO_MEMBER } from '../src/seed/accounts.ts'
-import { createExpertProfile, setExpertRanking } from '../src/modules/experts/service.ts'
+import { createExpertProfile, expertsChanged, setExpertRanking } from '../src/modules/experts/service.ts'
 import type { DB } from '../src/db/index.ts'
 
 type Row = { id: number; memberId: number; nickname: string; expertType: string; skilled: string; isRecommend: number }
@@ -133,6 +133,8 @@ describe('expert list', () => {
     expect((await list()).slice(0, 2).map((r) => r.nickname).sort()).toEqual(['隐藏专家', '已注销专家'].sort())
     await db.updateTable('expert_profiles').set({ status: 0 }).where('member_id', '=', hidden).execute()
     await db.updateTable('members').set({ status: 0 }).where('id', '=', gone).execute()
+    // Written behind the service's back: tell the directory, as the writers of these tables do.
+    expertsChanged(db)
     const names = (await list({ pageSize: 100 })).map((r) => r.nickname)
     expect(names).not.toContain('隐藏专家')
     expect(names).not.toContain('已注销专家')

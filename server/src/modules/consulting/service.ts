@@ -5,7 +5,7 @@ import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { AnchorCache, anchoredPage, containsText, paging } from '../content/paging.ts'
+import { anchoredPage, containsText, listCacheFor, paging } from '../content/paging.ts'
 
 // ---- business categories
 
@@ -56,21 +56,12 @@ export async function getBusiness(db: DB, businessId: number): Promise<BusinessR
 
 // ---- consults
 
-/** Anchors of the open-consult feed, per database (each test app has its own). */
-const feedCaches = new WeakMap<object, AnchorCache<number>>()
-
-function feedCache(db: DB): AnchorCache<number> {
-  let cache = feedCaches.get(db)
-  if (!cache) {
-    cache = new AnchorCache<number>()
-    feedCaches.set(db, cache)
-  }
-  return cache
-}
+/** Anchors and recent pages of the open-consult feed, per database. */
+const feed = listCacheFor<number, ConsultRecord>()
 
 /** Every write to consults calls this: published, taken, closed or withdrawn consults move the feed. */
 export function consultsChanged(db: DB): void {
-  feedCaches.get(db)?.invalidate()
+  feed.changed(db)
 }
 
 export interface NewConsult {
@@ -199,48 +190,54 @@ function openConsults(db: DB, f: ConsultFilter) {
 /** Open consults, newest first (by id: ids are handed out in publishing order, so the order is total and stable). */
 export async function listConsults(db: DB, body: ConsultListBody, viewer: CurrentMember | null): Promise<ConsultRecord[]> {
   const { pageNum, pageSize } = paging(body)
-  const filter = await resolveFilter(db, body, viewer)
-  if (filter === 'none') return []
-  const rows = await anchoredPage(feedCache(db), JSON.stringify(filter), pageNum, pageSize, {
-    async anchors(step) {
-      const ranked = openConsults(db, filter).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
-      const anchors = await db
-        .selectFrom(ranked.as('t'))
-        .select('t.id')
-        .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-        .orderBy('t.id', 'desc')
-        .execute()
-      return anchors.map((a) => a.id)
-    },
-    rows(from, skip, limit) {
-      let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-      if (from !== null) ids = ids.where('id', '<=', from)
-      return db
-        .selectFrom(ids.as('p'))
-        .innerJoin('consults as c', 'c.id', 'p.id')
-        .innerJoin('business_categories as b', 'b.id', 'c.business_id')
-        .innerJoin('members as m', 'm.id', 'c.member_id')
-        .select([
-          'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
-          'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
-        ])
-        .orderBy('c.id', 'desc')
-        .execute()
-    },
+  // Only an expert's "猜你喜欢" depends on who asks; every other page is the same for everyone.
+  const personal = body.isLike === 1 && viewer?.memberType === 'expert' ? viewer.id : 0
+  const key = JSON.stringify([body.businessName ?? '', body.consultTitle ?? '', body.isLike ?? 0, body.remark2 ?? 0, personal, pageNum, pageSize])
+  const cache = feed.of(db)
+  return cache.pages.get(key, async () => {
+    const filter = await resolveFilter(db, body, viewer)
+    if (filter === 'none') return []
+    const rows = await anchoredPage(cache.anchors, JSON.stringify(filter), pageNum, pageSize, {
+      async anchors(step) {
+        const ranked = openConsults(db, filter).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
+        const anchors = await db
+          .selectFrom(ranked.as('t'))
+          .select('t.id')
+          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
+          .orderBy('t.id', 'desc')
+          .execute()
+        return anchors.map((a) => a.id)
+      },
+      rows(from, skip, limit) {
+        let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
+        if (from !== null) ids = ids.where('id', '<=', from)
+        return db
+          .selectFrom(ids.as('p'))
+          .innerJoin('consults as c', 'c.id', 'p.id')
+          .innerJoin('business_categories as b', 'b.id', 'c.business_id')
+          .innerJoin('members as m', 'm.id', 'c.member_id')
+          .select([
+            'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
+            'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
+          ])
+          .orderBy('c.id', 'desc')
+          .execute()
+      },
+    })
+    return rows.map((r) => ({
+      id: r.id,
+      consultTitle: r.consult_title,
+      consultContent: r.consult_content,
+      consultStatus: r.consult_status,
+      businessId: r.business_id,
+      businessName: r.business_name,
+      createTime: displayTime(r.created_at),
+      memberId: r.member_id,
+      memberAvatar: r.avatar,
+      memberNickname: r.nickname,
+      images: r.images,
+      isOpposite: 0,
+      isRecommend: r.is_recommended,
+    }))
   })
-  return rows.map((r) => ({
-    id: r.id,
-    consultTitle: r.consult_title,
-    consultContent: r.consult_content,
-    consultStatus: r.consult_status,
-    businessId: r.business_id,
-    businessName: r.business_name,
-    createTime: displayTime(r.created_at),
-    memberId: r.member_id,
-    memberAvatar: r.avatar,
-    memberNickname: r.nickname,
-    images: r.images,
-    isOpposite: 0,
-    isRecommend: r.is_recommended,
-  }))
 }

@@ -13,38 +13,38 @@
 // other processes (a second server worker, an operator command). A stale anchor is still a valid
 // position in the order, so the worst a late invalidation does is shift a page by the rows written
 // meanwhile — what plain OFFSET paging shows anyway while new rows arrive.
+//
+// On top of that, the finished pages themselves are kept for a few seconds (ListCache below): the
+// home page asks every visitor for the same first pages, and a page from memory costs no query.
 import { isPostgres } from '../../db/migrations/helpers.ts'
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 
-export interface AnchorCacheOptions {
-  /** Rows between anchors: the most a page ever skips. */
-  step?: number
-  /** Filters whose anchors are kept. */
+export interface MemoCacheOptions {
+  /** Keys kept (least recently used go first). */
   maxEntries?: number
   maxAgeMs?: number
   clock?: () => number
 }
 
-interface Entry<K> {
+interface Entry<V> {
   at: number
-  anchors: Promise<K[]>
+  value: Promise<V>
 }
 
-export class AnchorCache<K> {
-  readonly step: number
+/** A bounded, write-invalidated memo of async results: LRU by key, with a maximum age. */
+export class MemoCache<V> {
   private readonly maxEntries: number
   private readonly maxAgeMs: number
   private readonly clock: () => number
-  private readonly entries = new Map<string, Entry<K>>()
+  private readonly entries = new Map<string, Entry<V>>()
 
-  constructor(options: AnchorCacheOptions = {}) {
-    this.step = options.step ?? 10
+  constructor(options: MemoCacheOptions = {}) {
     this.maxEntries = options.maxEntries ?? 256
     this.maxAgeMs = options.maxAgeMs ?? 60_000
     this.clock = options.clock ?? Date.now
   }
 
-  /** Forget every anchor (after a write that may add, remove or reorder rows). */
+  /** Forget everything (after a write that may change any answer). */
   invalidate(): void {
     this.entries.clear()
   }
@@ -53,28 +53,79 @@ export class AnchorCache<K> {
     return this.entries.size
   }
 
-  anchors(filterKey: string, build: () => Promise<K[]>): Promise<K[]> {
+  get(key: string, build: () => Promise<V>): Promise<V> {
     const now = this.clock()
-    const hit = this.entries.get(filterKey)
+    const hit = this.entries.get(key)
     if (hit && now - hit.at < this.maxAgeMs) {
       // Most recently used last.
-      this.entries.delete(filterKey)
-      this.entries.set(filterKey, hit)
-      return hit.anchors
+      this.entries.delete(key)
+      this.entries.set(key, hit)
+      return hit.value
     }
-    // Concurrent requests for the same filter share one build.
-    const anchors = build()
-    const entry = { at: now, anchors }
-    this.entries.delete(filterKey)
-    this.entries.set(filterKey, entry)
-    anchors.catch(() => {
-      if (this.entries.get(filterKey) === entry) this.entries.delete(filterKey)
+    // Concurrent requests for the same key share one build.
+    const value = build()
+    const entry = { at: now, value }
+    this.entries.delete(key)
+    this.entries.set(key, entry)
+    value.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key)
     })
     while (this.entries.size > this.maxEntries) {
-      const oldest = this.entries.keys().next().value as string
-      this.entries.delete(oldest)
+      this.entries.delete(this.entries.keys().next().value as string)
     }
-    return anchors
+    return value
+  }
+}
+
+export interface AnchorCacheOptions extends MemoCacheOptions {
+  /** Rows between anchors: the most a page ever skips. */
+  step?: number
+}
+
+/** Anchors (every step-th key of a filtered order) per filter. */
+export class AnchorCache<K> extends MemoCache<K[]> {
+  readonly step: number
+  constructor(options: AnchorCacheOptions = {}) {
+    super(options)
+    this.step = options.step ?? 10
+  }
+
+  anchors(filterKey: string, build: () => Promise<K[]>): Promise<K[]> {
+    return this.get(filterKey, build)
+  }
+}
+
+/**
+ * What one list keeps per database: its anchors, and its recent pages. The pages that everyone asks
+ * for (the home page's first page of each tab, the recommended experts) are answered from memory
+ * until a write through the list's service clears them, or for at most a few seconds, which bounds
+ * how long a change made elsewhere (a member renaming themselves) takes to show in the lists.
+ */
+export class ListCache<K, R> {
+  readonly anchors = new AnchorCache<K>()
+  readonly pages = new MemoCache<R[]>({ maxEntries: 1000, maxAgeMs: 3_000 })
+
+  invalidate(): void {
+    this.anchors.invalidate()
+    this.pages.invalidate()
+  }
+}
+
+/** One ListCache per database (each test app has its own). */
+export function listCacheFor<K, R>(): { of(db: object): ListCache<K, R>; changed(db: object): void } {
+  const caches = new WeakMap<object, ListCache<K, R>>()
+  return {
+    of(db) {
+      let cache = caches.get(db)
+      if (!cache) {
+        cache = new ListCache<K, R>()
+        caches.set(db, cache)
+      }
+      return cache
+    },
+    changed(db) {
+      caches.get(db)?.invalidate()
+    },
   }
 }
 

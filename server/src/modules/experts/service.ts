@@ -5,7 +5,7 @@ import type { DB } from '../../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { AnchorCache, anchoredPage, containsText, paging } from '../content/paging.ts'
+import { anchoredPage, containsText, listCacheFor, paging } from '../content/paging.ts'
 
 /** Recommended experts asked for without paging fields: all of them, within reason. */
 const RECOMMENDED_LIMIT = 100
@@ -18,22 +18,12 @@ export function listKey(weight: number, id: number): number {
   return weight * 2 ** 32 + id
 }
 
-type ExpertKey = number
-
-const caches = new WeakMap<object, AnchorCache<ExpertKey>>()
-
-function cacheOf(db: DB): AnchorCache<ExpertKey> {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new AnchorCache<ExpertKey>()
-    caches.set(db, cache)
-  }
-  return cache
-}
+/** Anchors and recent pages of the directory, per database. */
+const directory = listCacheFor<number, ExpertRecord>()
 
 /** Every write to expert profiles or to an expert's listing calls this. */
 export function expertsChanged(db: DB): void {
-  caches.get(db)?.invalidate()
+  directory.changed(db)
 }
 
 export interface NewExpertProfile {
@@ -169,50 +159,59 @@ function listedExperts(db: DB, f: ExpertFilter) {
 }
 
 export async function listExperts(db: DB, body: ExpertListBody, viewer: CurrentMember | null): Promise<ExpertRecord[]> {
-  const filter = await resolveFilter(db, body, viewer)
-  if (filter === 'none') return []
   // The recommended block asks without paging fields and shows all of them.
   const whole = body.isJoin === 0 && body.pageNum === undefined && body.pageSize === undefined
   const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: RECOMMENDED_LIMIT } : paging(body)
-  const rows = await anchoredPage(cacheOf(db), JSON.stringify(filter), pageNum, pageSize, {
-    async anchors(step) {
-      const ranked = listedExperts(db, filter).select(['p.list_key', sql<number>`row_number() over (order by p.list_key desc)`.as('rn')])
-      const anchors = await db
-        .selectFrom(ranked.as('t'))
-        .select('t.list_key')
-        .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-        .orderBy('t.list_key', 'desc')
-        .execute()
-      return anchors.map((a) => Number(a.list_key))
-    },
-    rows(from, skip, limit) {
-      let ids = listedExperts(db, filter).select('p.id').orderBy('p.list_key', 'desc').limit(sql.lit(limit)).offset(skip)
-      if (from !== null) ids = ids.where('p.list_key', '<=', from)
-      return db
-        .selectFrom(ids.as('k'))
-        .innerJoin('expert_profiles as e', 'e.id', 'k.id')
-        .innerJoin('members as m', 'm.id', 'e.member_id')
-        .select([
-          'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
-          'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended', 'e.weight',
-        ])
-        .orderBy('e.list_key', 'desc')
-        .execute()
-    },
+  // Only "猜你喜欢" depends on who asks.
+  const personal = body.isLike === 1 && viewer ? viewer.id : 0
+  const key = JSON.stringify([
+    body.isJoin ?? 1, body.expertType || body.configLabel || '', body.expertName || body.nickname || '', body.pid ?? 0,
+    body.isLike ?? 0, body.remark2 ?? 0, personal, pageNum, pageSize,
+  ])
+  const cache = directory.of(db)
+  return cache.pages.get(key, async () => {
+    const filter = await resolveFilter(db, body, viewer)
+    if (filter === 'none') return []
+    const rows = await anchoredPage(cache.anchors, JSON.stringify(filter), pageNum, pageSize, {
+      async anchors(step) {
+        const ranked = listedExperts(db, filter).select(['p.list_key', sql<number>`row_number() over (order by p.list_key desc)`.as('rn')])
+        const anchors = await db
+          .selectFrom(ranked.as('t'))
+          .select('t.list_key')
+          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
+          .orderBy('t.list_key', 'desc')
+          .execute()
+        return anchors.map((a) => Number(a.list_key))
+      },
+      rows(from, skip, limit) {
+        let ids = listedExperts(db, filter).select('p.id').orderBy('p.list_key', 'desc').limit(sql.lit(limit)).offset(skip)
+        if (from !== null) ids = ids.where('p.list_key', '<=', from)
+        return db
+          .selectFrom(ids.as('k'))
+          .innerJoin('expert_profiles as e', 'e.id', 'k.id')
+          .innerJoin('members as m', 'm.id', 'e.member_id')
+          .select([
+            'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
+            'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended', 'e.weight',
+          ])
+          .orderBy('e.list_key', 'desc')
+          .execute()
+      },
+    })
+    return rows.map((r) => ({
+      id: r.id,
+      memberId: r.member_id,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      expertType: r.expert_type,
+      skilled: r.skilled,
+      expertIntroduce: r.expert_introduce,
+      province: r.province ?? '',
+      city: r.city ?? '',
+      area: r.area ?? '',
+      images: r.images,
+      consultNum: r.consult_num,
+      isRecommend: r.is_recommended,
+    }))
   })
-  return rows.map((r) => ({
-    id: r.id,
-    memberId: r.member_id,
-    nickname: r.nickname,
-    avatar: r.avatar,
-    expertType: r.expert_type,
-    skilled: r.skilled,
-    expertIntroduce: r.expert_introduce,
-    province: r.province ?? '',
-    city: r.city ?? '',
-    area: r.area ?? '',
-    images: r.images,
-    consultNum: r.consult_num,
-    isRecommend: r.is_recommended,
-  }))
 }

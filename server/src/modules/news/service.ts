@@ -3,22 +3,14 @@ import type { NewsListBody, NewsRecord } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
-import { AnchorCache, anchoredPage, paging } from '../content/paging.ts'
+import { anchoredPage, listCacheFor, paging } from '../content/paging.ts'
 
-const caches = new WeakMap<object, AnchorCache<number>>()
-
-function cacheOf(db: DB): AnchorCache<number> {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new AnchorCache<number>()
-    caches.set(db, cache)
-  }
-  return cache
-}
+/** Anchors and recent pages of the news list, per database. */
+const newsList = listCacheFor<number, NewsRecord>()
 
 /** Every write to news calls this. */
 export function newsChanged(db: DB): void {
-  caches.get(db)?.invalidate()
+  newsList.changed(db)
 }
 
 export interface NewNews {
@@ -68,44 +60,47 @@ function published(db: DB, memberId: number | undefined) {
  */
 export async function listNews(db: DB, body: NewsListBody): Promise<NewsRecord[]> {
   const { pageNum, pageSize } = paging(body)
-  const rows = await anchoredPage(cacheOf(db), String(body.memberId ?? '*'), pageNum, pageSize, {
-    async anchors(step) {
-      const ranked = published(db, body.memberId).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
-      const anchors = await db
-        .selectFrom(ranked.as('t'))
-        .select('t.id')
-        .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-        .orderBy('t.id', 'desc')
-        .execute()
-      return anchors.map((a) => a.id)
-    },
-    rows(from, skip, limit) {
-      let ids = published(db, body.memberId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-      if (from !== null) ids = ids.where('id', '<=', from)
-      return db
-        .selectFrom(ids.as('k'))
-        .innerJoin('news as n', 'n.id', 'k.id')
-        .select([
-          'n.id', 'n.news_title', 'n.news_image', 'n.news_content', 'n.create_by', 'n.creator_avatar', 'n.member_id',
-          'n.created_at', 'n.updated_at', 'n.read_num', 'n.praise_num',
-        ])
-        .orderBy('n.id', 'desc')
-        .execute()
-    },
+  const cache = newsList.of(db)
+  return cache.pages.get(JSON.stringify([body.memberId ?? '*', pageNum, pageSize]), async () => {
+    const rows = await anchoredPage(cache.anchors, String(body.memberId ?? '*'), pageNum, pageSize, {
+      async anchors(step) {
+        const ranked = published(db, body.memberId).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
+        const anchors = await db
+          .selectFrom(ranked.as('t'))
+          .select('t.id')
+          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
+          .orderBy('t.id', 'desc')
+          .execute()
+        return anchors.map((a) => a.id)
+      },
+      rows(from, skip, limit) {
+        let ids = published(db, body.memberId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
+        if (from !== null) ids = ids.where('id', '<=', from)
+        return db
+          .selectFrom(ids.as('k'))
+          .innerJoin('news as n', 'n.id', 'k.id')
+          .select([
+            'n.id', 'n.news_title', 'n.news_image', 'n.news_content', 'n.create_by', 'n.creator_avatar', 'n.member_id',
+            'n.created_at', 'n.updated_at', 'n.read_num', 'n.praise_num',
+          ])
+          .orderBy('n.id', 'desc')
+          .execute()
+      },
+    })
+    return rows.map((r) => ({
+      id: r.id,
+      newsTitle: r.news_title,
+      newsImage: r.news_image,
+      newsContent: r.news_content,
+      createBy: r.create_by,
+      creatorAvatar: r.creator_avatar,
+      memberId: r.member_id,
+      createTime: displayTime(r.created_at),
+      updateTime: displayTime(r.updated_at),
+      readNum: r.read_num,
+      isPraise: 0,
+      praiseNum: r.praise_num,
+      isFollow: 0,
+    }))
   })
-  return rows.map((r) => ({
-    id: r.id,
-    newsTitle: r.news_title,
-    newsImage: r.news_image,
-    newsContent: r.news_content,
-    createBy: r.create_by,
-    creatorAvatar: r.creator_avatar,
-    memberId: r.member_id,
-    createTime: displayTime(r.created_at),
-    updateTime: displayTime(r.updated_at),
-    readNum: r.read_num,
-    isPraise: 0,
-    praiseNum: r.praise_num,
-    isFollow: 0,
-  }))
 }
