@@ -1,10 +1,10 @@
 // Deep pages at the cost of the first one.
 //
 // OFFSET n makes the database walk n rows before the page, so page 5,000 of a feed costs hundreds
-// of times page 1. Instead every list here is ordered by an indexed, unique key (the id, or
-// (weight, id)), and for each filter we keep "anchors": the key of every STEP-th row (row 0, STEP,
-// 2·STEP …). A page at offset o then starts with an index seek to anchor ⌊o/STEP⌋ and skips fewer
-// than STEP entries of the same index: a bounded amount of work at any depth.
+// of times page 1. Instead every list here is ordered by an indexed, unique key (the id; for the
+// experts list_key = weight·2³² + id), and for each filter we keep "anchors": the key of every
+// STEP-th row (row 0, STEP, 2·STEP …). A page at offset o then starts with an index seek to anchor
+// ⌊o/STEP⌋ and skips fewer than STEP entries of the same index: a bounded amount of work at any depth.
 //
 // Anchors are computed by one ranked scan of the filter's keys (row_number() over the order; the
 // database reads only the index) the first time a deep page of that filter is asked for, then kept
