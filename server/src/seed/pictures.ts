@@ -94,9 +94,9 @@ export function stripSvg(title: string, subtitle: string, p: Palette, kind: Moti
 
 /** Category icon, 88 × 88 layout units. */
 export function iconSvg(p: Palette, kind: Motif): string {
-  return svg(88, 88, 2, `<defs>${gradient('g', p)}</defs>
+  return svg(88, 88, 2, `<defs>${gradient('g', p)}<clipPath id="c"><rect x="2" y="2" width="84" height="84" rx="24"/></clipPath></defs>
 <rect x="2" y="2" width="84" height="84" rx="24" fill="url(#g)"/>
-<circle cx="70" cy="16" r="18" fill="#fff" opacity="0.14"/>
+<circle cx="70" cy="16" r="18" fill="#fff" opacity="0.14" clip-path="url(#c)"/>
 <g transform="translate(19 19) scale(0.5)">${motif(kind)}</g>`)
 }
 
