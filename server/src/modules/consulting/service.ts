@@ -5,7 +5,7 @@ import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { anchoredPage, containsText, listCacheFor, paging } from '../content/paging.ts'
+import { anchoredPage, idDescendingAnchors, containsText, listCacheFor, paging } from '../content/paging.ts'
 
 // ---- business categories
 
@@ -198,16 +198,7 @@ export async function listConsults(db: DB, body: ConsultListBody, viewer: Curren
     const filter = await resolveFilter(db, body, viewer)
     if (filter === 'none') return []
     const rows = await anchoredPage(cache.anchors, JSON.stringify(filter), pageNum, pageSize, {
-      async anchors(step) {
-        const ranked = openConsults(db, filter).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
-        const anchors = await db
-          .selectFrom(ranked.as('t'))
-          .select('t.id')
-          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-          .orderBy('t.id', 'desc')
-          .execute()
-        return anchors.map((a) => a.id)
-      },
+      anchors: (step) => idDescendingAnchors(db, openConsults(db, filter), step),
       rows(from, skip, limit) {
         let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
         if (from !== null) ids = ids.where('id', '<=', from)

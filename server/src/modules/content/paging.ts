@@ -17,7 +17,7 @@
 // On top of that, the finished pages themselves are kept for a few seconds (ListCache below): the
 // home page asks every visitor for the same first pages, and a page from memory costs no query.
 import { isPostgres } from '../../db/migrations/helpers.ts'
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 
 export interface MemoCacheOptions {
   /** Keys kept (least recently used go first). */
@@ -153,6 +153,26 @@ export async function anchoredPage<K, R>(
   const index = Math.floor(offset / cache.step)
   if (index >= anchors.length) return []
   return queries.rows(anchors[index]!, offset - index * cache.step, pageSize)
+}
+
+/**
+ * Anchors of a list ordered by id, newest first: the id of every `step`-th row of `rows`, a query
+ * over the filter's rows that selects nothing yet. One ranked scan that reads only the id index.
+ */
+export async function idDescendingAnchors(
+  db: Kysely<any>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  rows: SelectQueryBuilder<any, any, {}>,
+  step: number,
+): Promise<number[]> {
+  const ranked = rows.select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
+  const anchors = await db
+    .selectFrom(ranked.as('t'))
+    .select('t.id')
+    .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
+    .orderBy('t.id', 'desc')
+    .execute()
+  return anchors.map((a: { id: number }) => a.id)
 }
 
 /** Paging fields with their defaults (page 1, 10 rows). */

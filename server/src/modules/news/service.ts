@@ -3,7 +3,7 @@ import type { NewsListBody, NewsRecord } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
-import { anchoredPage, listCacheFor, paging } from '../content/paging.ts'
+import { anchoredPage, idDescendingAnchors, listCacheFor, paging } from '../content/paging.ts'
 
 /** Anchors and recent pages of the news list, per database. */
 const newsList = listCacheFor<number, NewsRecord>()
@@ -63,16 +63,7 @@ export async function listNews(db: DB, body: NewsListBody): Promise<NewsRecord[]
   const cache = newsList.of(db)
   return cache.pages.get(JSON.stringify([body.memberId ?? '*', pageNum, pageSize]), async () => {
     const rows = await anchoredPage(cache.anchors, String(body.memberId ?? '*'), pageNum, pageSize, {
-      async anchors(step) {
-        const ranked = published(db, body.memberId).select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
-        const anchors = await db
-          .selectFrom(ranked.as('t'))
-          .select('t.id')
-          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-          .orderBy('t.id', 'desc')
-          .execute()
-        return anchors.map((a) => a.id)
-      },
+      anchors: (step) => idDescendingAnchors(db, published(db, body.memberId), step),
       rows(from, skip, limit) {
         let ids = published(db, body.memberId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
         if (from !== null) ids = ids.where('id', '<=', from)
