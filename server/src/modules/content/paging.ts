@@ -101,9 +101,12 @@ export class AnchorCache<K> extends MemoCache<K[]> {
  * until a write through the list's service clears them, or for at most a few seconds, which bounds
  * how long a change made elsewhere (a member renaming themselves) takes to show in the lists.
  */
+// LIST_PAGE_CACHE_MS=0 turns the page memo off, e.g. to measure what a page costs the database.
+const PAGE_CACHE_MS = Number(process.env.LIST_PAGE_CACHE_MS ?? 3_000)
+
 export class ListCache<K, R> {
   readonly anchors = new AnchorCache<K>()
-  readonly pages = new MemoCache<R[]>({ maxEntries: 1000, maxAgeMs: 3_000 })
+  readonly pages = new MemoCache<R[]>({ maxEntries: PAGE_CACHE_MS > 0 ? 1000 : 0, maxAgeMs: PAGE_CACHE_MS })
 
   invalidate(): void {
     this.anchors.invalidate()
