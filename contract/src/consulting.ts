@@ -1,6 +1,7 @@
 // Business categories and consult requests as the home page lists them.
 import { Type, type Static } from 'typebox'
 import { Flag } from './content'
+import { Id } from './envelope'
 import { PageNum, PageSize } from './experts'
 
 export const BUSINESS_SPECIAL_TYPES = ['isLike', 'isReco'] as const
@@ -22,7 +23,7 @@ export const BusinessRecord = Type.Object({
 export type BusinessRecord = Static<typeof BusinessRecord>
 
 export const BusinessInfoBody = Type.Object({
-  businessId: Type.Integer({ title: '业务编号', minimum: 1 }),
+  businessId: Id('业务编号'),
 })
 export type BusinessInfoBody = Static<typeof BusinessInfoBody>
 

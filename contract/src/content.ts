@@ -1,6 +1,7 @@
 // Home-page content: banners, notices, app versions, the about record, agreements, regions and
 // the configuration data the operators administer.
 import { Type, type Static } from 'typebox'
+import { Id } from './envelope'
 
 /** Flat yes/no request fields arrive as text; 1 and 0 are the only values. */
 export const Flag = (title: string) => Type.Optional(Type.Integer({ title, minimum: 0, maximum: 1 }))
@@ -31,7 +32,7 @@ export const NoticeRecord = Type.Object({
 export type NoticeRecord = Static<typeof NoticeRecord>
 
 export const NoticeInfoBody = Type.Object({
-  noticeId: Type.Integer({ title: '公告编号', minimum: 1 }),
+  noticeId: Id('公告编号'),
 })
 export type NoticeInfoBody = Static<typeof NoticeInfoBody>
 

@@ -22,5 +22,11 @@ export const StatusEnvelope = <T extends TSchema>(data: T) =>
 
 export const EmptyData = Type.Object({})
 
+/** Record ids are 32-bit in both databases: a larger number names nothing (and PostgreSQL refuses to compare it). */
+export const ID_MAX = 2_147_483_647
+
+/** A record id in a request. */
+export const Id = (title: string, minimum = 1) => Type.Integer({ title, minimum, maximum: ID_MAX })
+
 /** The optional `token` form field some member operations send besides the Authorization header. */
 export const TokenField = Type.Optional(Type.String({ title: '登录凭证', maxLength: 512 }))

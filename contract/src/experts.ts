@@ -1,6 +1,7 @@
 // The expert directory as the home page and the directory screens page through it.
 import { Type, type Static } from 'typebox'
 import { Flag } from './content'
+import { Id } from './envelope'
 
 /** Paging fields shared by every paged list: pages count from 1, 10 rows by default. */
 export const PageNum = Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1_000_000 }))
@@ -18,7 +19,7 @@ export const ExpertListBody = Type.Object({
   expertName: Type.Optional(Type.String({ title: '专家名称', maxLength: 50 })),
   nickname: Type.Optional(Type.String({ title: '专家名称', maxLength: 50 })),
   /** The id of a "b_expert_type" option: experts of that type. */
-  pid: Type.Optional(Type.Integer({ title: '专家类型编号', minimum: 1 })),
+  pid: Type.Optional(Id('专家类型编号')),
   isLike: Flag('猜你喜欢'),
   remark2: Flag('推荐'),
 })

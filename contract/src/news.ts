@@ -1,12 +1,13 @@
 // News articles as the lists show them.
 import { Type, type Static } from 'typebox'
+import { Id } from './envelope'
 import { PageNum, PageSize } from './experts'
 
 export const NewsListBody = Type.Object({
   pageNum: PageNum,
   pageSize: PageSize,
   /** Only this member's articles (0: the platform's own). */
-  memberId: Type.Optional(Type.Integer({ title: '发布者', minimum: 0 })),
+  memberId: Type.Optional(Id('发布者', 0)),
 })
 export type NewsListBody = Static<typeof NewsListBody>
 
