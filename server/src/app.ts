@@ -10,7 +10,7 @@ import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
-import { validationMessage } from './http/validation.ts'
+import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
@@ -160,6 +160,7 @@ export function buildApp(input: AppDeps): AppInstance {
   app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 20 } })
 
   registerAuth(app)
+  registerBodyChecks(app)
 
   for (const routes of modules) app.register(routes, { prefix: API_ROOT })
 
