@@ -195,6 +195,27 @@ describe('tab feed', () => {
       await f.loadMore()
       expect(getListData).not.toHaveBeenCalled()
     })
+
+    it.each([
+      ['init with no tabs', (f: ReturnType<typeof useTabFeed>) => f.init([])],
+      ['a refresh with no tabs', async (f: ReturnType<typeof useTabFeed>) => {
+        await f.init([])
+        vi.mocked(stopPullDownRefresh).mockClear()
+        await f.loadMore('refresh')
+      }],
+    ])('%s still ends the pull-down indicator (nothing to load is an answer too)', async (_name, run) => {
+      const f = useTabFeed({ getListData: feed({}).getListData })
+      await run(f)
+      expect(stopPullDownRefresh).toHaveBeenCalled()
+    })
+
+    it('a plain loadMore with no tabs leaves the indicator alone', async () => {
+      const f = useTabFeed({ getListData: feed({}).getListData })
+      await f.init([])
+      vi.mocked(stopPullDownRefresh).mockClear()
+      await f.loadMore()
+      expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    })
   })
 
   it.each([

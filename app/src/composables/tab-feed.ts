@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { stopPullDownRefresh } from '@/platform/navigation'
 import { createPagedState, loadPage, type LoadMode, type PagedListState } from './paged-list'
 
 export interface TabFeedOptions<Row, Tab> {
@@ -48,7 +49,11 @@ export function useTabFeed<Row = any, Tab = any>(options: TabFeedOptions<Row, Ta
   function loadMore(mode?: LoadMode | string): Promise<void> {
     const index = tab.nowIndex
     const entry = swiper[index]
-    if (!entry) return Promise.resolve()
+    if (!entry) {
+      // No tabs (the categories came back empty): a pull-down still has to end.
+      if (mode === 'refresh') stopPullDownRefresh()
+      return Promise.resolve()
+    }
     return loadPage(entry, (pageNum) => options.getListData(pageNum, index), mode)
   }
 
