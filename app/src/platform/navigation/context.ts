@@ -1,8 +1,19 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
 import type { HookName, PageEntry, PageHooks, PageStack, Query, ScrollEvent } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
+export const PAGE_LAYER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('page-layer')
+
+/**
+ * The page's layer for bars that stay on the screen (position: fixed): outside the page's content,
+ * which the pull-down moves with a transform and would take them along. null outside a page (and
+ * until the page has mounted): the widget then stays where it was placed.
+ */
+export function usePageLayer(): Ref<HTMLElement | null> {
+  if (!getCurrentInstance()) return ref(null)
+  return inject(PAGE_LAYER_KEY, null) ?? ref(null)
+}
 
 /** The page entry of the screen whose setup is running (the screen itself or any component inside it). */
 export function currentPage(): PageEntry | null {

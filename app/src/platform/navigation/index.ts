@@ -4,7 +4,7 @@ import { browserHistory } from './history'
 import { resolveScreen } from './screens'
 import { PageStack, type PageEntry } from './stack'
 
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePageTimers, currentPage } from './context'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePageTimers, usePageLayer, currentPage } from './context'
 export { PageStack, PageEntry } from './stack'
 export type { Query, ScrollEvent, ScreenLoader, ScreenResolver, StackOptions } from './stack'
 export type { HistoryPort, HistoryState } from './history'
