@@ -184,6 +184,24 @@ describe('home page, expert mode', () => {
     expect(wrapper.find('.home-feed__empty').text()).toContain('暂无相关咨询')
   })
 
+  it.each([
+    ['no answer', () => ({ network: true as const })],
+    ['a refusal', () => ({ body: { code: 500, msg: '服务繁忙' } })],
+  ])('after %s for a category it offers a retry instead of claiming there are no consults', async (_name, failure) => {
+    let failing = true
+    const server = serve({ '/api/consult/queryConsultList': () => (failing ? failure() : ok(consults)) })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    expect(wrapper.find('.home-feed__empty').exists()).toBe(false)
+    const retry = wrapper.find('.home-feed__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    failing = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(server.sent.filter((r) => r.path === '/api/consult/queryConsultList').map((r) => r.fields.pageNum)).toEqual(['1', '1'])
+    expect(wrapper.findAll('.consult-row')).toHaveLength(2)
+    expect(wrapper.find('.home-feed__retry').exists()).toBe(false)
+  })
+
   it('switches back to member mode on the next show after sign-out', async () => {
     serve()
     const { wrapper, stack } = await mountScreen(Home, '/pages/home/home', signInExpert)
