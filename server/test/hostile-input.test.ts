@@ -150,6 +150,8 @@ interface Shot {
   auth?: 'member' | 'none' | string
   method?: string
   query?: string
+  /** Content-Encoding header. */
+  encoding?: string
 }
 
 /** Whole-request cases: the body, its type, the session header. */
@@ -178,6 +180,9 @@ function wholeRequests(good: Fields): Shot[] {
     { name: 'XML', type: 'application/xml', payload: '<a>1</a>' },
     { name: 'octets', type: 'application/octet-stream', payload: Buffer.from([0, 255, 1, 2]) },
     { name: 'a form that claims UTF-16', type: `${FORM}; charset=utf-16`, payload: formOf(good) },
+    { name: 'JSON that claims Latin-1', type: `${JSON_TYPE}; charset=latin1`, payload: JSON.stringify(good) },
+    { name: 'a claimed gzip body that is not', type: FORM, payload: formOf(good), encoding: 'gzip' },
+    { name: 'an unknown content encoding', type: FORM, payload: formOf(good), encoding: 'br2' },
     { name: 'a multipart form', type: `multipart/form-data; boundary=${boundary}`, payload: multipart },
     { name: 'a broken multipart body', type: `multipart/form-data; boundary=${boundary}`, payload: `--${boundary}\r\nContent-Disp` },
     { name: 'multipart without a boundary', type: 'multipart/form-data', payload: 'a=1' },
@@ -262,6 +267,7 @@ describe('hostile input on every API route', () => {
   async function send(route: Route, memberId: number, shot: Shot, retried = false): Promise<LightMyRequestResponse> {
     const headers: Record<string, string> = {}
     if (shot.type) headers['content-type'] = shot.type
+    if (shot.encoding) headers['content-encoding'] = shot.encoding
     const auth = shot.auth ?? 'member'
     if (auth === 'member') {
       if (!sessions.has(memberId)) sessions.set(memberId, await createSession(t.app.deps.db, memberId, 3600, t.clock))
