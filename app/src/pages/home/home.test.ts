@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeTransport, type SentRequest } from '../../../test/fake-transport'
+import { fakeTransport, type Reply, type SentRequest } from '../../../test/fake-transport'
 import { config } from '@/config'
 import { useUserStore } from '@/store'
 import { ui } from '@/platform/ui'
@@ -25,7 +25,7 @@ const consults = [
   { id: 12, consultTitle: '股权设计', consultContent: '', businessName: '财税咨询', createTime: '2026-12-02 11:00', images: '' },
 ]
 
-type Answers = Partial<Record<string, (req: SentRequest) => { body: unknown } | undefined>>
+type Answers = Partial<Record<string, (req: SentRequest) => Reply | undefined>>
 
 function serve(answers: Answers = {}) {
   return fakeTransport((req) => {
@@ -185,8 +185,8 @@ describe('home page, expert mode', () => {
   })
 
   it.each([
-    ['no answer', () => ({ network: true as const })],
-    ['a refusal', () => ({ body: { code: 500, msg: '服务繁忙' } })],
+    ['no answer', (): Reply => ({ network: true })],
+    ['a refusal', (): Reply => ({ body: { code: 500, msg: '服务繁忙' } })],
   ])('after %s for a category it offers a retry instead of claiming there are no consults', async (_name, failure) => {
     let failing = true
     const server = serve({ '/api/consult/queryConsultList': () => (failing ? failure() : ok(consults)) })
