@@ -169,9 +169,26 @@ export class HttpClient {
 /** The shared request client. */
 export const $http = new HttpClient()
 
-/** Promise form for screens that chain calls: resolves with `data` on code 0, rejects with the envelope otherwise. */
+/**
+ * Promise form for screens that chain calls: resolves with `data` on code 0, rejects with the envelope
+ * otherwise, and with null when no envelope reaches the caller (no answer, an empty body, or an answer
+ * the client handled itself) — so a screen's loading state always ends.
+ */
 export function postData<T = any>(url: string, data?: RequestData): Promise<T> {
   return new Promise((resolve, reject) => {
-    $http.post<T>(url, data, (res) => (res.code === 0 ? resolve((res.data ?? {}) as T) : reject(res)))
+    let answered = false
+    $http.post<T>(
+      url,
+      data,
+      (res) => {
+        answered = true
+        if (res.code === 0) resolve((res.data ?? {}) as T)
+        else reject(res)
+      },
+      undefined,
+      () => {
+        if (!answered) reject(null)
+      },
+    )
   })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http, HttpClient } from './index'
+import { $http, HttpClient, postData } from './index'
 import { navigation } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { transfer } from '@/platform/transfer'
@@ -294,5 +294,30 @@ describe('the shared client', () => {
     expect(t.last().url).toBe(`${config.REQ_PATH}/api/image/queryImageList`)
     expect(app.config.globalProperties.$baseUrl).toBe(config.REQ_PATH)
     expect(app.config.globalProperties.$http).toBe($http)
+  })
+})
+
+describe('postData, the promise form', () => {
+  beforeEach(() => {
+    $http.baseUrl = ROOT
+    recorder() // dialogs confirm, toasts and page changes are recorded instead of shown
+  })
+
+  it.each<[string, Reply, string]>([
+    ['code 0 resolves with data', { body: { code: 0, data: { id: 7 } } }, 'resolved:{"id":7}'],
+    ['code 0 without data resolves with an empty record', { body: { code: 0 } }, 'resolved:{}'],
+    ['another code rejects with the envelope', { body: { code: 500, msg: '失败' } }, 'rejected:{"code":500,"msg":"失败"}'],
+    ['no answer rejects (the client has shown its toast)', { network: true }, 'rejected:null'],
+    ['an expired login (handled by the client) rejects', { body: { code: -2, msg: '登录已失效' } }, 'rejected:null'],
+    ['an empty body rejects', { text: '' }, 'rejected:null'],
+  ])('%s', async (_name, reply, outcome) => {
+    fakeTransport(() => reply)
+    let seen = 'pending'
+    postData('/api/a').then(
+      (data) => (seen = `resolved:${JSON.stringify(data)}`),
+      (err) => (seen = `rejected:${JSON.stringify(err)}`),
+    )
+    await flush()
+    expect(seen).toBe(outcome)
   })
 })
