@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeTransport } from '../../../test/fake-transport'
+import { fakeTransport, type Reply } from '../../../test/fake-transport'
 import { useUserStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -91,9 +91,15 @@ describe('city picker', () => {
     expect(names).not.toContain('杭州市')
   })
 
-  it('offers a retry when the region list is refused', async () => {
+  it.each<[string, Reply]>([
+    ['refused', { body: { code: 1, msg: '地区数据不可用' } }],
+    ['not answered', { network: true }],
+    ['taken by the client (expired login)', { body: { code: -2, msg: '登录已失效' } }],
+    ['answered with an empty body', { text: '' }],
+  ])('offers a retry when the region list is %s', async (_name, failure) => {
+    vi.spyOn(ui, 'showModal').mockImplementation(() => new Promise(() => {}))
     let refuse = true
-    fakeTransport((req) => (refuse ? { body: { code: 1, msg: '地区数据不可用' } } : ok(regions[req.fields.parentAreaNo] ?? [])))
+    fakeTransport((req) => (refuse ? failure : ok(regions[req.fields.parentAreaNo] ?? [])))
     const { wrapper } = await mountScreen(Location, '/pages/home/location')
     expect(wrapper.find('.location-state').text()).toContain('城市列表加载失败')
     refuse = false
