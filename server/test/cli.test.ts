@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, PG_URL, postForm, type TestApp } from './helpers.ts'
+import { buildTestApp, inMigrationTurn, PG_URL, postForm, type TestApp } from './helpers.ts'
 import { runAdmin, UsageError } from '../src/cli/commands.ts'
 
 const serverDir = join(import.meta.dirname, '..')
@@ -160,9 +160,11 @@ describe('admin command (its own process, the server\'s database)', () => {
     await t.close()
     rmSync(dir, { recursive: true, force: true })
   })
+  // The command migrates on start, which must not meet another file dropping its schema.
+  const admin = (args: string[]) => inMigrationTurn(t.app, () => runProcess(args, env))
 
   it('publishes a version that the running server then answers', async () => {
-    const run = await runProcess(['version:publish', '--type', 'android', '--version', '3.0.1', '--notes', '全新版本', '--file', join(dir, 'app.apk')], env)
+    const run = await admin(['version:publish', '--type', 'android', '--version', '3.0.1', '--notes', '全新版本', '--file', join(dir, 'app.apk')])
     expect(run.stderr).toBe('')
     expect(run.code).toBe(0)
     expect(run.stdout).toMatch(/已发布安卓版本 3\.0\.1/)
@@ -173,7 +175,7 @@ describe('admin command (its own process, the server\'s database)', () => {
   })
 
   it('prints a refusal without a stack and exits with code 2', async () => {
-    const run = await runProcess(['version:publish', '--type', 'ios', '--version', '3.0.1', '--notes', 'x', '--url', 'ftp://x'], env)
+    const run = await admin(['version:publish', '--type', 'ios', '--version', '3.0.1', '--notes', 'x', '--url', 'ftp://x'])
     expect(run.code).toBe(2)
     expect(run.stderr.trim()).toBe('--url 必须是 https 地址')
   })

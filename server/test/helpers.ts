@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import { loadSettings, type Settings } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
@@ -24,6 +25,26 @@ export function manualClock(start = Date.parse('2026-12-23T08:00:00.000Z')) {
   clock.advance = (ms: number) => void (now += ms)
   clock.set = (ms: number) => void (now = ms)
   return clock
+}
+
+// Kysely's migrator reads the tables of every schema before it migrates, and PostgreSQL fails that
+// read when another test file drops its schema at the same moment: migrating and dropping take turns.
+const SCHEMA_TURN = 7_355_608
+
+async function inSchemaTurn<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${sql.lit(SCHEMA_TURN)})`.execute(conn)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(SCHEMA_TURN)})`.execute(conn)
+    }
+  })
+}
+
+/** Runs work that migrates in a process of its own (the admin command) in the same turn. */
+export function inMigrationTurn<T>(app: AppInstance, work: () => Promise<T>): Promise<T> {
+  return PG_URL ? inSchemaTurn(app.deps.db, work) : work()
 }
 
 export interface TestApp {
@@ -63,7 +84,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   })
   const pgSchema = PG_URL ? `t_${randomBytes(6).toString('hex')}` : undefined
   const opened = await openDatabase({ ...settings, pgSchema, poolSize: 4 })
-  await migrateToLatest(opened.db)
+  await (pgSchema ? inSchemaTurn(opened.db, () => migrateToLatest(opened.db)) : migrateToLatest(opened.db))
   const clock = manualClock()
   const storage = createLocalStorage(uploadDir)
   if (options.seed !== false) await seedDemoData({ db: opened.db, settings, storage, clock })
@@ -76,7 +97,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     uploadDir,
     async close() {
       await app.close()
-      if (pgSchema) await opened.db.schema.dropSchema(pgSchema).ifExists().cascade().execute()
+      if (pgSchema) await inSchemaTurn(opened.db, () => opened.db.schema.dropSchema(pgSchema).ifExists().cascade().execute())
       await opened.close()
       rmSync(uploadDir, { recursive: true, force: true })
     },
