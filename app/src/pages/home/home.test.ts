@@ -177,6 +177,15 @@ describe('home page, expert mode', () => {
     expect(firstTabPages).toHaveLength(2)
   })
 
+  it.each([
+    ['refused', () => ({ body: { code: 500, msg: '分类暂不可用' } }), '分类加载失败，请下拉刷新重试'],
+    ['empty', () => ok([]), '暂无咨询分类'],
+  ])('says whether the category list failed or is empty (%s)', async (_case, answer, text) => {
+    serve({ '/api/consult/queryBusinessList': answer })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    expect(wrapper.find('.home-feed__empty').text()).toContain(text)
+  })
+
   it('shows an empty state when the category has no consults', async () => {
     serve({ '/api/consult/queryConsultList': () => ok([]) })
     const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)

@@ -460,6 +460,27 @@ describe('screens are found by their file', () => {
     expect(wrapper!.find(`[data-route="${SERVICE}"] .scaffold-page__home`).exists()).toBe(false)
   })
 
+  it.each([
+    ['/pages/home/notice', false],
+    ['/pages/mine/mine', true],
+  ])('a screen %s whose code fails to load offers a reload, and a way home when it has no back arrow (%s)', async (path, wayHome) => {
+    let fail = true
+    const stack = await open(null, {
+      resolve: (p, route) =>
+        p === path ? () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: screen('late') })) : resolver(p, route),
+    })
+    stack.push(path)
+    await settle()
+    const page = () => wrapper!.find(`[data-route="${path}"]`)
+    expect(page().find('.page-failed').text()).toContain('页面加载失败')
+    expect(page().find('.page-failed__home').exists()).toBe(wayHome)
+    fail = false
+    await page().find('.page-failed .van-button').trigger('click')
+    await settle()
+    expect(page().find('.screen-late').exists()).toBe(true)
+    expect(page().find('.page-failed').exists()).toBe(false)
+  })
+
   it('a scaffold of a route with its own bar offers the way home', async () => {
     const mine = '/pages/mine/mine'
     const row = { path: mine, title: '我的', pullDown: false, bar: 'custom' as const }
