@@ -1,5 +1,8 @@
 // `npm test`: type-checks, unit/widget/screen tests, server tests (SQLite, and PostgreSQL when PG_URL
 // is set), then the browser journeys against the real server and the built web edition.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { ensureInstall } from './ensure-install.mjs'
 import { ensureBrowser } from './ensure-browser.mjs'
 import { ensureAppBuilt } from './build-app.mjs'
@@ -8,22 +11,38 @@ import { mustRun } from './lib.mjs'
 ensureInstall()
 ensureBrowser()
 
+const reports = mkdtempSync(join(tmpdir(), 'kk-test-'))
+const totals = { passed: 0, failed: 0, skipped: 0 }
 const step = (title) => console.log(`\n━━ ${title}`)
+
+/** Runs one workspace's Vitest suite and adds its counts to the totals. */
+function vitest(workspace, name, env = process.env) {
+  const report = join(reports, `${name}.json`)
+  mustRun('npm', ['test', '-w', workspace, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env })
+  const result = JSON.parse(readFileSync(report, 'utf8'))
+  totals.passed += result.numPassedTests
+  totals.failed += result.numFailedTests
+  totals.skipped += result.numPendingTests + (result.numTodoTests ?? 0)
+}
 
 step('Type-check')
 mustRun('npm', ['run', 'typecheck'])
 
 step('App: logic, widgets and screens')
-mustRun('npm', ['test', '-w', 'app'])
+vitest('app', 'app')
 
 step('Server on SQLite')
-mustRun('npm', ['test', '-w', 'server'], { env: { ...process.env, PG_URL: '' } })
+vitest('server', 'server-sqlite', { ...process.env, PG_URL: '' })
 
 if (process.env.PG_URL) {
   step('Server on PostgreSQL')
-  mustRun('npm', ['test', '-w', 'server'])
+  vitest('server', 'server-postgres')
 }
 
 step('Browser journeys')
 ensureAppBuilt()
-mustRun('npm', ['test', '-w', 'e2e'])
+vitest('e2e', 'e2e')
+
+rmSync(reports, { recursive: true, force: true })
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
+process.exit(totals.failed ? 1 : 0)
