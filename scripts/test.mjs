@@ -28,6 +28,9 @@ function vitest(workspace, name, env = process.env) {
 step('Type-check')
 mustRun('npm', ['run', 'typecheck'])
 
+step('Lint')
+mustRun('npm', ['run', 'lint'])
+
 step('App: logic, widgets and screens')
 vitest('app', 'app')
 
