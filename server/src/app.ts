@@ -1,5 +1,6 @@
 // Builds the Fastify instance from its dependencies. main.ts and the tests both build it here.
 import { existsSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -68,8 +69,8 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
     getHeader: (name: string) => headers[name.toLowerCase()],
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  helmet(options)({} as any, res as any, () => {})
+  // helmet writes its headers through these three methods only.
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {})
   return headers
 }
 
@@ -89,8 +90,7 @@ export function buildApp(input: AppDeps): AppInstance {
     ajv: {
       customOptions: { verbose: true },
       plugins: [
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        (ajv: any) => {
+        (ajv) => {
           // Annotation only: the message a field's format failure shows (read by validationMessage).
           ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
           return ajv
