@@ -3,6 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installShared } from '@/config/install'
 import { bindAppVisibility, getStack } from '@/platform/navigation'
+import { hideLaunchScreenWhen } from '@/platform/launch'
+import { registerOfflineShell } from '@/platform/offline'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { appHide, appLaunch, appShow } from '@/store/lifecycle'
@@ -28,6 +30,8 @@ async function boot() {
 
   stack.start()
   app.mount('#app')
+  void hideLaunchScreenWhen(() => Boolean(stack.top?.mounted || stack.top?.state.failed))
+  registerOfflineShell()
 }
 
 void boot()

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The installed app's branch of the platform layer, with each Capacitor plugin faked where it meets
+// the native side: what the layer asks of the plugin, and what it makes of the plugin's answers.
+
+const native = vi.hoisted(() => ({
+  platform: 'android' as 'android' | 'ios' | 'web',
+  calls: [] as Array<[string, unknown]>,
+  listeners: new Map<string, (event: never) => void>(),
+  installer: { outcome: 'started' as 'started' | 'refused' },
+  download: { error: null as null | { status?: number }, bytes: 'hello' },
+}))
+const record = (name: string, arg?: unknown) => native.calls.push([name, arg])
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/core')>()
+  return {
+    ...real,
+    Capacitor: { ...real.Capacitor, isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
+    registerPlugin: (name: string) => ({
+      install: async (options: unknown) => {
+        record(`${name}.install`, options)
+        if (native.installer.outcome === 'refused') throw new Error('install permission refused')
+      },
+    }),
+  }
+})
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: { hide: async (options: unknown) => record('SplashScreen.hide', options) },
+}))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Light: 'LIGHT', Dark: 'DARK' },
+  StatusBar: {
+    setOverlaysWebView: async (options: unknown) => record('StatusBar.setOverlaysWebView', options),
+    setStyle: async (options: unknown) => record('StatusBar.setStyle', options),
+    setBackgroundColor: async (options: unknown) => record('StatusBar.setBackgroundColor', options),
+  },
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: { open: async (options: unknown) => record('Browser.open', options) } }))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    exitApp: async () => record('App.exitApp'),
+    addListener: async (event: string, cb: (event: never) => void) => {
+      native.listeners.set(event, cb)
+      return { remove: async () => native.listeners.delete(event) }
+    },
+  },
+}))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    addListener: async (event: string, cb: (event: never) => void) => {
+      native.listeners.set(`fs.${event}`, cb)
+      return { remove: async () => native.listeners.delete(`fs.${event}`) }
+    },
+    downloadFile: async (options: { url: string; path: string }) => {
+      record('Filesystem.downloadFile', options)
+      if (native.download.error) throw native.download.error
+      const progress = native.listeners.get('fs.progress') as (p: { url: string; bytes: number; contentLength: number }) => void
+      progress({ url: options.url, bytes: 2, contentLength: 5 })
+      progress({ url: 'https://other.example/else', bytes: 1, contentLength: 1 })
+      progress({ url: options.url, bytes: 5, contentLength: 5 })
+      return { path: `/data/cache/${options.path}` }
+    },
+    readFile: async ({ path }: { path: string }) => {
+      record('Filesystem.readFile', path)
+      return { data: btoa(native.download.bytes) }
+    },
+    deleteFile: async ({ path }: { path: string }) => record('Filesystem.deleteFile', path),
+  },
+}))
+
+const { installPackage } = await import('./installer')
+const { hideLaunchScreenWhen, LAUNCH_SCREEN_LIMIT_MS } = await import('./launch')
+const { configureStatusBar } = await import('./device')
+const { openExternal } = await import('./external')
+const { bindAppVisibility } = await import('./navigation')
+const { download, clearDownloads } = await import('./download')
+const { registerOfflineShell } = await import('./offline')
+type Stack = Parameters<typeof bindAppVisibility>[0]
+
+const HELLO_SHA256 = '2cf24dba5fb0a30e26e83b2ac5b9e29e1b161e5c1fa7425e73043362938b9824'
+const called = (name: string) => native.calls.filter(([n]) => n === name).map(([, arg]) => arg)
+
+beforeEach(() => {
+  native.platform = 'android'
+  native.calls.length = 0
+  native.listeners.clear()
+  native.installer.outcome = 'started'
+  native.download.error = null
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('package installer (Android)', () => {
+  it.each([
+    ['the installer started', 'started', true],
+    ['the installer could not be started', 'refused', false],
+  ] as const)('%s → %s', async (_name, outcome, started) => {
+    native.installer.outcome = outcome
+    expect(await installPackage('/data/cache/kk-update/kk-1.apk')).toBe(started)
+    expect(called('PackageInstaller.install')).toEqual([{ path: '/data/cache/kk-update/kk-1.apk' }])
+  })
+
+  it('asks nothing of the installer without a file', async () => {
+    expect(await installPackage('')).toBe(false)
+    expect(native.calls).toEqual([])
+  })
+})
+
+describe('update download (Filesystem)', () => {
+  it('downloads into the cache natively, reports its own progress only, and digests what landed', async () => {
+    const progress: Array<[number, number]> = []
+    const result = await download('https://kk.example/veravevedi/profile/kk.apk', (p) => progress.push([p.loaded, p.total]))
+    expect(result).toMatchObject({ status: 200, sha256: HELLO_SHA256 })
+    expect(result.file).toMatch(/^\/data\/cache\/kk-update\/kk-\d+\.apk$/)
+    expect(called('Filesystem.downloadFile')).toEqual([
+      expect.objectContaining({ url: 'https://kk.example/veravevedi/profile/kk.apk', directory: 'CACHE', progress: true }),
+    ])
+    expect(progress).toEqual([[2, 5], [5, 5]])
+    expect(native.listeners.has('fs.progress')).toBe(false)
+
+    await clearDownloads()
+    expect(called('Filesystem.deleteFile')).toEqual([result.file])
+  })
+
+  it.each([
+    ['a refused download keeps its status', { status: 404 }, 404],
+    ['no answer gives status 0', {}, 0],
+  ])('%s', async (_name, error, status) => {
+    native.download.error = error
+    expect(await download('https://kk.example/x.apk')).toEqual({ status, file: '', sha256: '' })
+  })
+})
+
+describe('launch screen', () => {
+  it('stays up until the entry page has rendered, then fades out once', async () => {
+    vi.useFakeTimers()
+    let rendered = false
+    const done = hideLaunchScreenWhen(() => rendered)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(called('SplashScreen.hide')).toEqual([])
+    rendered = true
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(called('SplashScreen.hide')).toEqual([{ fadeOutDuration: 200 }])
+  })
+
+  it('goes after the limit even when the entry page never renders', async () => {
+    vi.useFakeTimers()
+    const done = hideLaunchScreenWhen(() => false)
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_LIMIT_MS - 100)
+    expect(called('SplashScreen.hide')).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    await done
+    expect(called('SplashScreen.hide')).toHaveLength(1)
+  })
+
+  it('is not asked for in the browser', async () => {
+    native.platform = 'web'
+    await hideLaunchScreenWhen(() => true)
+    expect(native.calls).toEqual([])
+  })
+})
+
+describe('status bar', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('%s: drawn over by the app, dark text; background set where the system has one', async (platform, background) => {
+    native.platform = platform
+    await configureStatusBar()
+    expect(called('StatusBar.setOverlaysWebView')).toEqual([{ overlay: true }])
+    expect(called('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
+    expect(called('StatusBar.setBackgroundColor')).toHaveLength(background ? 1 : 0)
+  })
+})
+
+describe('app state and the hardware back button', () => {
+  it('foreground and background reach the page stack; the back button goes back one page', async () => {
+    const stack = { appShow: vi.fn(), appHide: vi.fn(), back: vi.fn() }
+    const unbind = bindAppVisibility(stack as unknown as Stack)
+    await Promise.resolve()
+    const appState = native.listeners.get('appStateChange') as (e: { isActive: boolean }) => void
+    const backButton = native.listeners.get('backButton') as (e: { canGoBack: boolean }) => void
+    appState({ isActive: false })
+    appState({ isActive: true })
+    backButton({ canGoBack: false })
+    expect(stack.appHide).toHaveBeenCalledTimes(1)
+    expect(stack.appShow).toHaveBeenCalledTimes(1)
+    expect(stack.back).toHaveBeenCalledWith(1)
+
+    unbind()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(native.listeners.has('appStateChange')).toBe(false)
+    expect(native.listeners.has('backButton')).toBe(false)
+  })
+})
+
+describe('outside the app', () => {
+  it('opens an address in the system browser', async () => {
+    await openExternal('https://apps.example.com/kk')
+    expect(called('Browser.open')).toEqual([{ url: 'https://apps.example.com/kk' }])
+  })
+
+  it.each([
+    ['android', 0],
+    ['web', 1],
+  ] as const)('%s: %s service worker (the installed app has its files on the device)', (platform, registrations) => {
+    native.platform = platform
+    const register = vi.fn(async () => ({}))
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } })
+    vi.stubEnv('PROD', true)
+    registerOfflineShell()
+    window.dispatchEvent(new Event('load'))
+    expect(register).toHaveBeenCalledTimes(registrations)
+    if (registrations) expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' })
+    vi.unstubAllGlobals()
+    vi.unstubAllEnvs()
+  })
+})
