@@ -22,7 +22,7 @@ const VERSION_CODE = 2
 describe('capacitor configuration', () => {
   it('names the app and loads the bundled build, never a remote address', () => {
     expect(capacitor).toMatchObject({ appId: 'com.qiheng.kk', appName: config.PROJECT_NAME, webDir: 'dist' })
-    expect('server' in capacitor).toBe(false)
+    expect(capacitor.server).toEqual({ hostname: 'localhost', androidScheme: 'https', iosScheme: 'capacitor' })
     // The app hides the launch screen itself once the entry page has rendered.
     expect(capacitor.plugins.SplashScreen.launchAutoHide).toBe(false)
   })

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { appUrl, chromiumPath, keepScreenshot, launchBrowser, phoneContext, PHONE } from '../support/browser'
 import { waitForRoute } from '../support/app'
-import { startServer, type RunningServer } from '../support/server'
+import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { startPlainServer, type PlainServer } from '../support/plain-server'
 
 let browser: Browser
@@ -96,6 +96,25 @@ describe('the installable web edition', () => {
     await offline.getByPlaceholder('请输入您的手机号').waitFor()
     expect(await offline.locator('.login-logo img, img[src*="logo"]').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await keepScreenshot(offline, 'offline-sign-in')
+  })
+})
+
+describe('the installed app\'s own origins', () => {
+  // What the shells' web views run on (app/capacitor.config.json: localhost with its schemes).
+  const { server: shell } = JSON.parse(readFileSync(join(repoRoot, 'app', 'capacitor.config.json'), 'utf8'))
+  const preflight = (origin: string) =>
+    fetch(`${inject('origin')}/veravevedi/api/login/doLogin`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    })
+
+  it.each([
+    ['android', `${shell.androidScheme}://${shell.hostname}`, true],
+    ['ios', `${shell.iosScheme}://${shell.hostname}`, true],
+    ['another site', 'https://elsewhere.example', false],
+  ])('%s (%s) may call the API: %s', async (_name, origin, allowed) => {
+    const answer = await preflight(origin)
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
   })
 })
 
