@@ -39,13 +39,17 @@ function isApi(url) {
   return url.pathname.includes('/api/')
 }
 
+// The shell's files are the same whoever asks, so a Vary header (Origin, Accept-Encoding) of the
+// answer that filled the cache must not keep the page's own request from matching.
+const SHELL_MATCH = { cacheName: SHELL_CACHE, ignoreSearch: true, ignoreVary: true }
+
 async function fromShell(request) {
-  const cached = await caches.match(request, { cacheName: SHELL_CACHE, ignoreSearch: true })
+  const cached = await caches.match(request, SHELL_MATCH)
   return cached ?? fetch(request)
 }
 
 async function shellPage(request) {
-  const cached = await caches.match(indexUrl, { cacheName: SHELL_CACHE })
+  const cached = await caches.match(indexUrl, SHELL_MATCH)
   return cached ?? fetch(request)
 }
 
@@ -56,7 +60,7 @@ async function trimPictures(cache) {
 
 async function picture(request) {
   const cache = await caches.open(PICTURE_CACHE)
-  const cached = await cache.match(request)
+  const cached = await cache.match(request, { ignoreVary: true })
   if (cached) return cached
   const response = await fetch(request)
   if (response.ok && response.type === 'basic') {
