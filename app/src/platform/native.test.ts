@@ -9,6 +9,8 @@ const native = vi.hoisted(() => ({
   listeners: new Map<string, (event: never) => void>(),
   installer: { outcome: 'started' as 'started' | 'refused' },
   download: { error: null as null | { status?: number }, bytes: 'hello' },
+  refuse: null as null | Error,
+  network: { connected: true, connectionType: 'wifi' as string },
 }))
 const record = (name: string, arg?: unknown) => native.calls.push([name, arg])
 
@@ -70,7 +72,32 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }))
 
+const refusable = (name: string) => async (arg?: unknown) => {
+  record(name, arg)
+  if (native.refuse) throw native.refuse
+  return {}
+}
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: refusable('Clipboard.write') } }))
+vi.mock('@capacitor/share', () => ({ Share: { share: refusable('Share.share') } }))
+vi.mock('@capacitor/haptics', () => ({
+  ImpactStyle: { Light: 'LIGHT', Heavy: 'HEAVY' },
+  Haptics: { impact: refusable('Haptics.impact'), vibrate: refusable('Haptics.vibrate') },
+}))
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ ...native.network }),
+    addListener: async (event: string, cb: (event: never) => void) => {
+      native.listeners.set(`net.${event}`, cb)
+      return { remove: async () => native.listeners.delete(`net.${event}`) }
+    },
+  },
+}))
+
 const { installPackage } = await import('./installer')
+const { setClipboardData } = await import('./clipboard')
+const { shareLink } = await import('./share')
+const { vibrateLong, vibrateShort } = await import('./haptics')
+const { getNetworkStatus, onNetworkStatusChange } = await import('./network')
 const { hideLaunchScreenWhen, LAUNCH_SCREEN_LIMIT_MS } = await import('./launch')
 const { configureStatusBar } = await import('./device')
 const { openExternal } = await import('./external')
@@ -88,6 +115,8 @@ beforeEach(() => {
   native.listeners.clear()
   native.installer.outcome = 'started'
   native.download.error = null
+  native.refuse = null
+  native.network = { connected: true, connectionType: 'wifi' }
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -218,5 +247,108 @@ describe('outside the app', () => {
     if (registrations) expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' })
     vi.unstubAllGlobals()
     vi.unstubAllEnvs()
+  })
+})
+
+describe('clipboard and share (promotion)', () => {
+  it.each([
+    ['written', null, true],
+    ['refused by the system', new Error('denied'), false],
+  ])('clipboard %s', async (_name, refuse, written) => {
+    native.refuse = refuse
+    expect(await setClipboardData('https://kk.example/vadozivazuV5/#/pages/user/regist?memberNo=1')).toBe(written)
+    expect(called('Clipboard.write')).toEqual([{ string: 'https://kk.example/vadozivazuV5/#/pages/user/regist?memberNo=1' }])
+  })
+
+  it.each([
+    ['sent on', null, 'shared'],
+    ['given up by the person', new Error('Share canceled'), 'cancelled'],
+    ['failing', new Error('No activity found'), 'unavailable'],
+  ] as const)('a share %s → %s', async (_name, refuse, outcome) => {
+    native.refuse = refuse
+    expect(await shareLink({ title: 'KK', text: '邀请你加入', url: 'https://kk.example/x' })).toBe(outcome)
+    expect(called('Share.share')).toEqual([{ title: 'KK', text: '邀请你加入', url: 'https://kk.example/x', dialogTitle: 'KK' }])
+  })
+})
+
+describe('haptics', () => {
+  it('a light tap and a longer buzz; a device without them stays silent', async () => {
+    await vibrateShort()
+    await vibrateLong()
+    expect(native.calls).toEqual([
+      ['Haptics.impact', { style: 'LIGHT' }],
+      ['Haptics.vibrate', { duration: 400 }],
+    ])
+    native.refuse = new Error('no vibrator')
+    await expect(vibrateShort()).resolves.toBeUndefined()
+  })
+})
+
+describe('network status', () => {
+  it.each([
+    [{ connected: true, connectionType: 'cellular' }, { connected: true, type: 'cellular' }],
+    [{ connected: false, connectionType: 'none' }, { connected: false, type: 'none' }],
+    // a stale kind reported without a connection still reads as none
+    [{ connected: false, connectionType: 'wifi' }, { connected: false, type: 'none' }],
+  ])('%o → %o', async (reported, status) => {
+    native.network = reported
+    expect(await getNetworkStatus()).toEqual(status)
+  })
+
+  it('reports changes until stopped', async () => {
+    const seen: unknown[] = []
+    const stop = onNetworkStatusChange((status) => seen.push(status))
+    await vi.waitFor(() => expect(native.listeners.has('net.networkStatusChange')).toBe(true))
+    const change = native.listeners.get('net.networkStatusChange') as (e: { connected: boolean; connectionType: string }) => void
+    change({ connected: false, connectionType: 'none' })
+    change({ connected: true, connectionType: 'wifi' })
+    expect(seen).toEqual([
+      { connected: false, type: 'none' },
+      { connected: true, type: 'wifi' },
+    ])
+    stop()
+    await vi.waitFor(() => expect(native.listeners.has('net.networkStatusChange')).toBe(false))
+  })
+})
+
+describe('the same services in the web edition', () => {
+  beforeEach(() => {
+    native.platform = 'web'
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('share: the browser\'s share sheet where it has one, else "unavailable" (the caller copies the link)', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined })
+    expect(await shareLink({ title: 'KK', url: 'https://kk.example/x' })).toBe('unavailable')
+    const share = vi.fn(async () => {
+      throw Object.assign(new Error('cancelled'), { name: 'AbortError' })
+    })
+    vi.stubGlobal('navigator', { ...navigator, share })
+    expect(await shareLink({ title: 'KK', url: 'https://kk.example/x' })).toBe('cancelled')
+    expect(native.calls).toEqual([])
+  })
+
+  it('clipboard: the async clipboard, and the copy command where it is refused', async () => {
+    const writeText = vi.fn(async () => {
+      throw new Error('not allowed')
+    })
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const exec = vi.fn(() => true)
+    Object.assign(document, { execCommand: exec })
+    expect(await setClipboardData('abc')).toBe(true)
+    expect(writeText).toHaveBeenCalledWith('abc')
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it.each([
+    [false, undefined, { connected: false, type: 'none' }],
+    [true, 'wifi', { connected: true, type: 'wifi' }],
+    [true, 'ethernet', { connected: true, type: 'unknown' }],
+  ])('network: online %s, connection %s → %o', async (onLine, type, status) => {
+    vi.stubGlobal('navigator', { ...navigator, onLine, connection: type ? { type } : undefined })
+    expect(await getNetworkStatus()).toEqual(status)
   })
 })
