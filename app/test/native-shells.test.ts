@@ -67,6 +67,10 @@ describe('ios project', () => {
     expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>KK<\/string>/)
     expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)<\/string>/)
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/)
+    // the camera, the photo picker and saving the poster ask with these texts
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`))
+    }
     // the status bar plugin styles the bar per view controller
     expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/)
   })
@@ -84,6 +88,8 @@ describe('plugins in the shells', () => {
   })
 
   it('finds the plugins it checks', () => {
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/preferences', '@capacitor/splash-screen', '@aparajita/capacitor-secure-storage']))
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/preferences', '@capacitor/splash-screen', '@capacitor/camera', '@aparajita/capacitor-secure-storage', '@capacitor-community/media']),
+    )
   })
 })

@@ -93,7 +93,45 @@ vi.mock('@capacitor/network', () => ({
   },
 }))
 
+const gallery = vi.hoisted(() => ({
+  picked: [] as string[],
+  shot: '' as string,
+  albums: [] as Array<{ identifier: string; name: string }>,
+}))
+vi.mock('@capacitor/camera', () => ({
+  MediaTypeSelection: { Photo: 0 },
+  Camera: {
+    takePhoto: async (options: unknown) => {
+      record('Camera.takePhoto', options)
+      if (!gallery.shot) throw new Error('User cancelled photos app')
+      return { type: 0, saved: false, webPath: gallery.shot }
+    },
+    chooseFromGallery: async (options: unknown) => {
+      record('Camera.chooseFromGallery', options)
+      if (native.refuse) throw native.refuse
+      return { results: gallery.picked.map((webPath) => ({ type: 0, saved: false, webPath })) }
+    },
+  },
+}))
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbums: async () => ({ albums: [...gallery.albums] }),
+    createAlbum: async ({ name }: { name: string }) => {
+      record('Media.createAlbum', name)
+      gallery.albums.push({ identifier: `album-${name}`, name })
+    },
+    savePhoto: async (options: unknown) => {
+      record('Media.savePhoto', options)
+      if (native.refuse) throw native.refuse
+      return { filePath: '/storage/KK/x.png' }
+    },
+  },
+}))
+
 const { installPackage } = await import('./installer')
+const { chooseImages } = await import('./media')
+const { saveImageToAlbum, ALBUM_NAME } = await import('./album')
+const { ui } = await import('./ui')
 const { setClipboardData } = await import('./clipboard')
 const { shareLink } = await import('./share')
 const { vibrateLong, vibrateShort } = await import('./haptics')
@@ -117,6 +155,9 @@ beforeEach(() => {
   native.download.error = null
   native.refuse = null
   native.network = { connected: true, connectionType: 'wifi' }
+  gallery.picked = []
+  gallery.shot = ''
+  gallery.albums = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -311,6 +352,65 @@ describe('network status', () => {
   })
 })
 
+describe('pictures for uploads (camera and album)', () => {
+  const bytes: Record<string, number> = { 'capacitor://localhost/_capacitor_file_/a.jpg': 3, 'capacitor://localhost/_capacitor_file_/b.jpg': 5 }
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => ({ blob: async () => new Blob(['x'.repeat(bytes[url] ?? 1)]) })))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('the album picks up to the count, each with its size and bytes for the upload', async () => {
+    gallery.picked = Object.keys(bytes)
+    const picked = await chooseImages({ count: 9, sources: ['album'] })
+    expect(picked.map((p) => [p.path, p.size, p.file.size])).toEqual([
+      ['capacitor://localhost/_capacitor_file_/a.jpg', 3, 3],
+      ['capacitor://localhost/_capacitor_file_/b.jpg', 5, 5],
+    ])
+    expect(called('Camera.chooseFromGallery')).toEqual([{ mediaType: 0, allowMultipleSelection: true, limit: 9 }])
+  })
+
+  it('with both sources the person chooses; the camera takes one picture', async () => {
+    gallery.shot = 'capacitor://localhost/_capacitor_file_/a.jpg'
+    const sheet = vi.spyOn(ui, 'showActionSheet').mockResolvedValue({ tapIndex: 1 })
+    const picked = await chooseImages({ count: 1, sources: ['album', 'camera'] })
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['从相册选择', '拍照'] })
+    expect(picked.map((p) => p.size)).toEqual([3])
+    expect(called('Camera.takePhoto')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the source sheet is dismissed', () => vi.spyOn(ui, 'showActionSheet').mockResolvedValue({ tapIndex: -1 })],
+    ['the camera is closed', () => vi.spyOn(ui, 'showActionSheet').mockResolvedValue({ tapIndex: 1 })],
+  ])('nothing is chosen when %s', async (_name, arrange) => {
+    arrange()
+    expect(await chooseImages()).toEqual([])
+  })
+})
+
+describe('saving the poster to the album', () => {
+  it.each([
+    ['android keeps it in the app\'s own album, made on first use', 'android', [['Media.createAlbum', ALBUM_NAME]], `album-${ALBUM_NAME}`],
+    ['ios saves to the camera roll', 'ios', [], undefined],
+  ] as const)('%s', async (_name, platform, before, albumIdentifier) => {
+    native.platform = platform
+    expect(await saveImageToAlbum('data:image/png;base64,iVBORw0KGgo=')).toBe(true)
+    expect(native.calls).toEqual([
+      ...before,
+      ['Media.savePhoto', { path: 'data:image/png;base64,iVBORw0KGgo=', albumIdentifier, fileName: expect.stringMatching(/^kk-\d+$/) }],
+    ])
+  })
+
+  it('an existing album is reused; a refusal (permission) reads as not saved', async () => {
+    gallery.albums = [{ identifier: 'kept', name: ALBUM_NAME }]
+    native.refuse = new Error('Unable to do file operation; user denied permission')
+    expect(await saveImageToAlbum('file:///cache/poster.png')).toBe(false)
+    expect(called('Media.createAlbum')).toEqual([])
+    expect(called('Media.savePhoto')).toEqual([expect.objectContaining({ albumIdentifier: 'kept' })])
+  })
+})
+
 describe('the same services in the web edition', () => {
   beforeEach(() => {
     native.platform = 'web'
@@ -341,6 +441,23 @@ describe('the same services in the web edition', () => {
     expect(writeText).toHaveBeenCalledWith('abc')
     expect(exec).toHaveBeenCalledWith('copy')
     expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it('pictures: a file input for the album (several) or the camera (capture), cut to the count', async () => {
+    const inputs: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      inputs.push(this)
+      const files = ['a', 'bb', 'ccc'].map((text, i) => new File([text], `${i}.jpg`, { type: 'image/jpeg' }))
+      Object.defineProperty(this, 'files', { value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+    const picked = await chooseImages({ count: 2, sources: ['album'] })
+    expect(picked.map((p) => p.size)).toEqual([1, 2])
+    expect([inputs[0].accept, inputs[0].multiple, inputs[0].hasAttribute('capture')]).toEqual(['image/*', true, false])
+    await chooseImages({ count: 1, sources: ['camera'] })
+    expect([inputs[1].multiple, inputs[1].getAttribute('capture')]).toEqual([false, 'environment'])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+    expect(native.calls).toEqual([])
   })
 
   it.each([
