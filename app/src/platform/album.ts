@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { followLink } from './link'
 
 // Saving a picture (the promotion poster) to the phone's photo album. Capacitor has no official
 // plugin for the album; @capacitor-community/media is the kept one. Android files pictures under an
@@ -31,12 +32,6 @@ export async function saveImageToAlbum(path: string): Promise<boolean> {
     }
   }
   // The browser has no album: the picture is downloaded, which phones offer to keep in the gallery.
-  const a = document.createElement('a')
-  a.href = path
-  a.download = 'KK.png'
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  followLink(path, { download: 'KK.png', rel: 'noopener' })
   return true
 }

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { followLink } from './link'
 
 /**
  * Hands a downloaded Android package to the system's package installer. Capacitor has no official
@@ -26,12 +27,6 @@ export async function installPackage(file: string): Promise<boolean> {
     )
   }
   // No installer in a browser: hand the file to the browser's own download handling.
-  const a = document.createElement('a')
-  a.href = file
-  a.download = 'KK.apk'
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  followLink(file, { download: 'KK.apk', rel: 'noopener' })
   return true
 }
