@@ -1,0 +1,36 @@
+import { computed, reactive } from 'vue'
+import { onReachBottom } from '@/platform/navigation'
+import { useTabFeed } from '@/composables/tab-feed'
+import { requestEnvelope } from '@/composables/request-envelope'
+import { PAGE_SIZE } from '@/composables/paged-list'
+import type { PostRecord } from './post-types'
+
+/** One page of "/api/posts/queryPostsList": `data` whatever `code` says (a refusal counts as an empty page). */
+export function queryPostsPage(fields: Record<string, unknown>): Promise<PostRecord[]> {
+  return requestEnvelope<PostRecord[]>('/api/posts/queryPostsList', { pageSize: PAGE_SIZE, ...fields }).then((res) =>
+    Array.isArray(res.data) ? res.data : [],
+  )
+}
+
+/**
+ * A community tab feed (ask, hole, video): one paged list per tab; reaching the bottom loads the next
+ * page of the tab on screen; `publish` holds the publish form's state.
+ */
+export function usePostFeed<Tab extends { id?: number | string }>(
+  page: (pageNum: number, tab: Tab | undefined) => Record<string, unknown>,
+  decorate: (rows: PostRecord[], pageNum: number) => PostRecord[] = (rows) => rows,
+) {
+  const publish = reactive({ show: false, typeId: null as number | string | null })
+  const feed = useTabFeed<PostRecord, Tab>({
+    getListData: (pageNum: number, tabIndex: number): Promise<PostRecord[]> => {
+      const tab: Tab | undefined = feed.typeTab.list[tabIndex]
+      publish.typeId = tab?.id ?? null
+      return queryPostsPage(page(pageNum, tab)).then((rows) => decorate(rows, pageNum))
+    },
+  })
+  const current = computed(() => feed.swiper[feed.typeTab.nowIndex])
+
+  onReachBottom(() => void feed.loadMore())
+
+  return { ...feed, publish, current, refresh: () => feed.loadMore('refresh') }
+}
