@@ -90,3 +90,5 @@ export function formatBytes(bytes: number): string {
   if (bytes >= 1024) return `${Math.round(bytes / 1024)}KB`
   return `${bytes}B`
 }
+
+export type AppUpdate = ReturnType<typeof useAppUpdate>
