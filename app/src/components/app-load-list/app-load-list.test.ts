@@ -33,7 +33,7 @@ interface ListApi {
 
 function mountList(props: Record<string, unknown>) {
   return mount(AppLoadList, {
-    props: { url: '/api/news/queryFansList', ...props },
+    props: { url: '/api/news/queryNewsList', ...props },
     slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
   })
 }
@@ -50,7 +50,7 @@ describe('list widget', () => {
     await flushPromises()
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].path).toBe('/api/news/queryFansList')
+    expect(sent[0].path).toBe('/api/news/queryNewsList')
     expect(sent[0].fields).toEqual({ pageNum: '1', pageSize: '10', memberId: '8' })
     expect(shownRows(wrapper)).toEqual(['0:第0条', '1:第1条', '2:第2条'])
     expect(wrapper.text()).toContain('没有更多了')

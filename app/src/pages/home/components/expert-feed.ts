@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue'
 import { $toast } from '@/config'
-import { $http, type Envelope } from '@/request'
+import { apiRows, type Refusal } from '@/request'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { useTabFeed } from '@/composables/tab-feed'
-import { requestRows } from '@/composables/request-envelope'
 import { consultPageFields, toConsultRows, type BusinessTab, type ConsultRow } from '@/utils/home-feed'
 
 /**
@@ -15,13 +14,13 @@ export function useExpertFeed(searchText: () => string) {
   const categoriesFailed = ref(false)
 
   const { tab, swiper, init, loadMore, onTabChange } = useTabFeed<ConsultRow, BusinessTab>({
-    // requestRows settles in every case (also when the client took the answer itself, e.g. an expired
+    // apiRows settles in every case (also when the client took the answer itself, e.g. an expired
     // login), so a tab never stays "loading" for good.
     getListData: (pageNum, tabIndex): Promise<ConsultRow[]> =>
-      requestRows<ConsultRow>('/api/consult/queryConsultList', consultPageFields(tab.list[tabIndex], pageNum, searchText())).then(
+      apiRows('/api/consult/queryConsultList', consultPageFields(tab.list[tabIndex], pageNum, searchText())).then(
         toConsultRows,
-        (refusal: Envelope | null) => {
-          if (refusal) $toast(refusal.msg)
+        (refusal: Refusal) => {
+          $toast(refusal?.msg)
           throw refusal
         },
       ),
@@ -34,28 +33,17 @@ export function useExpertFeed(searchText: () => string) {
 
   /** The categories become the tabs; the first tab is refreshed. */
   function reload() {
-    let answered = false
-    $http.post(
-      '/api/consult/queryBusinessList',
-      {},
-      (res: Envelope<BusinessTab[]>) => {
-        answered = true
-        if (res.code !== 0) {
-          $toast(res.msg)
-          categoriesFailed.value = true
-          stopPullDownRefresh()
-          return
-        }
+    apiRows('/api/consult/queryBusinessList').then(
+      (rows) => {
         categoriesFailed.value = false
-        void init(Array.isArray(res.data) ? res.data : [], { index: 0 })
+        void init(rows, { index: 0 })
       },
-      undefined,
-      () => {
-        // No answer for this screen (network failure, or the client took it): the tabs stay as they were.
-        if (!answered) {
-          categoriesFailed.value = true
-          stopPullDownRefresh()
-        }
+      // A refusal is toasted; without an answer for this screen (network failure, or the client took
+      // it) the tabs stay as they were.
+      (refusal: Refusal) => {
+        $toast(refusal?.msg)
+        categoriesFailed.value = true
+        stopPullDownRefresh()
       },
     )
   }

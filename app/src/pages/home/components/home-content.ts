@@ -1,10 +1,12 @@
 import { ref } from 'vue'
-import type { BannerRecord, BusinessRecord, ExpertRecord, NoticeRecord } from '@kk/contract'
+import type { BannerRecord, BusinessRecord, ExpertRecord, ImageType, NoticeRecord } from '@kk/contract'
 import { $toast, config } from '@/config'
-import { $http, type Envelope } from '@/request'
+import { apiRows, type Refusal } from '@/request'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { withBannerUrls } from '@/utils/banner'
 import { firstExperts, isFeedFilter } from '@/utils/home-feed'
+
+const toastRefusal = (refusal: Refusal) => $toast(refusal?.msg)
 
 /** Both banner strips and the notice ticker: asked for once, when the screen is created. */
 export function useHomeHeadlines() {
@@ -12,25 +14,19 @@ export function useHomeHeadlines() {
   const barBanners = ref<BannerRecord[]>([])
   const notices = ref<NoticeRecord[]>([])
 
-  function getBanners(imageType: 'b_index_logo' | 'b_index_between') {
-    $http.post('/api/image/queryImageList', { imageType }, (res: Envelope<BannerRecord[]>) => {
-      if (res.code !== 0) return $toast(res.msg)
-      const list = withBannerUrls(res.data, config.IMAGE_PATH)
+  function getBanners(imageType: ImageType) {
+    apiRows('/api/image/queryImageList', { imageType }).then((rows) => {
+      const list = withBannerUrls(rows, config.IMAGE_PATH)
       if (imageType === 'b_index_logo') banners.value = list
       else barBanners.value = list
-    })
-  }
-
-  function getNotices() {
-    $http.post('/api/message/queryNoticeList', {}, (res: Envelope<NoticeRecord[]>) => {
-      if (res.code === 0) notices.value = Array.isArray(res.data) ? res.data : []
-    })
+    }, toastRefusal)
   }
 
   function load() {
     getBanners('b_index_logo')
     getBanners('b_index_between')
-    getNotices()
+    // A ticker that failed keeps its "no headlines" text; there is nothing to toast about.
+    apiRows('/api/message/queryNoticeList').then((rows) => (notices.value = rows), () => {})
   }
 
   return { banners, barBanners, notices, load }
@@ -41,29 +37,12 @@ export function useMemberHome() {
   const services = ref<BusinessRecord[]>([])
   const experts = ref<ExpertRecord[]>([])
 
-  function getServiceList() {
-    $http.post(
-      '/api/consult/queryBusinessList',
-      {},
-      (res: Envelope<BusinessRecord[]>) => {
-        // "猜你喜欢" and "推荐" are filters of the experts' consult feed, not businesses with a detail page.
-        if (res.code === 0) services.value = (Array.isArray(res.data) ? res.data : []).filter((item) => !isFeedFilter(item))
-      },
-      undefined,
-      () => stopPullDownRefresh(),
-    )
-  }
-
-  function getExpertList() {
-    $http.post('/api/member/queryExpertList', { isJoin: 0 }, (res: Envelope<ExpertRecord[]>) => {
-      if (res.code !== 0) return $toast(res.msg)
-      experts.value = firstExperts(res.data)
-    })
-  }
-
   function load() {
-    getServiceList()
-    getExpertList()
+    apiRows('/api/consult/queryBusinessList')
+      // "猜你喜欢" and "推荐" are filters of the experts' consult feed, not businesses with a detail page.
+      .then((rows) => (services.value = rows.filter((item) => !isFeedFilter(item))), () => {})
+      .finally(stopPullDownRefresh)
+    apiRows('/api/member/queryExpertList', { isJoin: 0 }).then((rows) => (experts.value = firstExperts(rows)), toastRefusal)
   }
 
   return { services, experts, load }
