@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
 import { onReachBottom } from '@/platform/navigation'
 import { useTabFeed } from '@/composables/tab-feed'
-import { requestEnvelope } from '@/composables/request-envelope'
+import { postApi, rowsOfAnyAnswer } from './community-api'
 import { PAGE_SIZE } from '@/composables/paged-list'
 import type { PostRecord } from './post-types'
 
 /** One page of "/api/posts/queryPostsList": `data` whatever `code` says (a refusal counts as an empty page). */
-export function queryPostsPage(fields: Record<string, unknown>): Promise<PostRecord[]> {
-  return requestEnvelope<PostRecord[]>('/api/posts/queryPostsList', { pageSize: PAGE_SIZE, ...fields }).then((res) =>
-    Array.isArray(res.data) ? res.data : [],
-  )
+export async function queryPostsPage(fields: Record<string, unknown>): Promise<PostRecord[]> {
+  const rows = await rowsOfAnyAnswer<PostRecord>(postApi('/api/posts/queryPostsList', { pageSize: PAGE_SIZE, ...fields }))
+  if (rows === null) throw null // no answer: the page failed and is asked again later
+  return rows
 }
 
 /**
