@@ -30,6 +30,7 @@ export function useExpertFeed(searchText: () => string) {
   const rows = computed<ConsultRow[]>(() => currentEntry.value?.list ?? [])
   const loading = computed(() => currentEntry.value?.loadingType === 'loading')
   const ended = computed(() => currentEntry.value?.loadingType === 'noMore')
+  const failed = computed(() => currentEntry.value?.loadingType === 'failed')
 
   /** The categories become the tabs; the first tab is refreshed. */
   function reload() {
@@ -53,7 +54,7 @@ export function useExpertFeed(searchText: () => string) {
     if (tab.list.length) void loadMore('refresh')
   }
 
-  return { tab, rows, loading, ended, categoriesFailed, loadMore, onTabChange, reload, search }
+  return { tab, rows, loading, ended, failed, categoriesFailed, loadMore, onTabChange, reload, search }
 }
 
 export type ExpertFeed = ReturnType<typeof useExpertFeed>
