@@ -283,7 +283,7 @@ describe('the shared client', () => {
   it('is pointed at REQ_PATH at start, so the first request of the entry page goes to the API root', async () => {
     const { createApp } = await import('vue')
     const { createPinia } = await import('pinia')
-    const { installShared } = await import('@/config/install')
+    const { installShared } = await import('@/install')
     const { config } = await import('@/config')
     const app = createApp({})
     app.use(createPinia())

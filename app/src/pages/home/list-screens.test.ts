@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { LOCATION_CITY_KEY } from '@/utils/city-list'
 import ExpertList from './expert-list.vue'
 import Location from './location.vue'
-import { mountScreen } from './components/screen-harness'
+import { mountScreen } from '../../../test/screen-harness'
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 const news = (from: number, count: number) =>
