@@ -6,15 +6,17 @@ import { Type, type Static } from 'typebox'
 import { Id } from './envelope'
 import { PageNum, PageSize } from './experts'
 
+const tuple = <const T extends string[]>(...values: T): T => values
+
 /** The five kinds of post. */
-export const POST_TYPES = ['question', 'find', 'talk', 'hole', 'video'] as const
+export const POST_TYPES = tuple('question', 'find', 'talk', 'hole', 'video')
 export type PostKind = (typeof POST_TYPES)[number]
 
 /** The three groups of post types: the ask feed's tabs, the topic categories, the circle categories. */
-export const POST_TYPE_CATEGORIES = ['question', 'talk', 'circle'] as const
+export const POST_TYPE_CATEGORIES = tuple('question', 'talk', 'circle')
 
 /** What `/api/posts/care` toggles, by `careType`. "video" keeps a (video) post as a favourite, like "post". */
-export const CARE_TYPES = ['user', 'post', 'video', 'circle', 'talk'] as const
+export const CARE_TYPES = tuple('user', 'post', 'video', 'circle', 'talk')
 export type CareType = (typeof CARE_TYPES)[number]
 
 /** A list asked for without paging fields answers its whole list, up to this many rows. */
@@ -22,8 +24,8 @@ export const WHOLE_LIST_CAP = 200
 /** Most pictures a post carries (a video post carries one video). */
 export const MAX_POST_IMAGES = 6
 
-const oneOf = <const T extends readonly string[]>(values: T, title: string) =>
-  Type.Enum([...values] as [...T], { title, errorMessage: `${title}不正确` })
+const oneOf = <const T extends string[]>(values: [...T], title: string) =>
+  Type.Enum(values, { title, errorMessage: `${title}不正确` })
 
 const PostTypeField = oneOf(POST_TYPES, '帖子类型')
 const Flag = (title: string) => Type.Integer({ title, minimum: 0, maximum: 1 })
@@ -55,7 +57,7 @@ export type PostInfoBody = Static<typeof PostInfoBody>
 export const RecommendPostsBody = Type.Object({
   recommendNum: RecommendNum,
   /** The empty text: any kind. */
-  postType: Type.Optional(oneOf([...POST_TYPES, ''] as const, '帖子类型')),
+  postType: Type.Optional(oneOf([...POST_TYPES, ''], '帖子类型')),
 })
 export type RecommendPostsBody = Static<typeof RecommendPostsBody>
 

@@ -3,10 +3,12 @@ import accounts from './accounts/routes.ts'
 import members from './members/routes.ts'
 import files from './files/routes.ts'
 import { homeModules } from './content/index.ts'
+import community from './community/routes.ts'
 
 export const modules = [
   accounts,
   members,
   files,
   ...homeModules,
+  community,
 ]
