@@ -5,7 +5,7 @@ import { useUserStore } from '@/store'
 import { ui } from '@/platform/ui'
 import Ask from './ask.vue'
 import Detail from './detail.vue'
-import { mountScreen as mountOn } from '../home/components/screen-harness'
+import { mountScreen as mountOn } from '../../../test/screen-harness'
 
 async function mountScreen(...args: Parameters<typeof mountOn>) {
   const mounted = await mountOn(...args)
