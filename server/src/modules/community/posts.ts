@@ -266,7 +266,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await claimFiles(trx, [...images, ...(remark ? [remark] : [])], { kind: 'post', id: row.id })
+    await claimFiles(trx, `post:${row.id}`, [...images, remark], clock())
     return row.id
   })
   postsChanged(db)
