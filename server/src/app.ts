@@ -15,6 +15,7 @@ import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
 import { modules } from './modules/index.ts'
+import { findSessionMember } from './modules/accounts/sessions.ts'
 
 export type { AppDeps, AppInstance } from './http/types.ts'
 
@@ -72,7 +73,13 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 export function buildApp(input: AppDeps): AppInstance {
-  const deps = { clock: systemClock, logStream: process.stdout, ...input } as Required<AppDeps>
+  const clock = input.clock ?? systemClock
+  const deps: Required<AppDeps> = {
+    ...input,
+    clock,
+    logStream: input.logStream ?? process.stdout,
+    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock)),
+  }
   const { settings } = deps
 
   const app = Fastify({

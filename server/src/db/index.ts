@@ -23,14 +23,28 @@ export interface DatabaseOptions {
   pgSchema?: string
   /** PostgreSQL pool size. */
   poolSize?: number
+  /** How long the lists keep a recent page in memory, in ms (0: not at all). See db/paged.ts. */
+  listPageCacheMs?: number
+}
+
+export interface ListSettings {
+  pageCacheMs: number
+}
+
+const listSettings = new WeakMap<Kysely<any>, ListSettings>()
+
+/** The list settings a database was opened with (the defaults for one opened elsewhere). */
+export function listSettingsOf(db: Kysely<any>): ListSettings {
+  return listSettings.get(db) ?? { pageCacheMs: 3_000 }
 }
 
 // COUNT(*) and bigint columns come back from pg as text; every count and amount we keep fits a double.
 pg.types.setTypeParser(20, (value: string) => Number(value))
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
-  if (options.databaseUrl) return openPostgres(options)
-  return openSqlite(options.sqlitePath)
+  const opened = options.databaseUrl ? await openPostgres(options) : openSqlite(options.sqlitePath)
+  if (options.listPageCacheMs !== undefined) listSettings.set(opened.db, { pageCacheMs: options.listPageCacheMs })
+  return opened
 }
 
 export interface SqliteHandle {

@@ -4,7 +4,7 @@ import type { CircleRecord, PostTypeRecord, TalkListBody, TopicRecord } from '@k
 import { POST_TYPE_CATEGORIES, WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
-import { anchoredPage, idDescendingAnchors, listCacheFor, paging } from '../content/paging.ts'
+import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
 import { viewerFlags } from './viewer.ts'
 
 export async function listPostTypes(db: DB, category: string | undefined): Promise<PostTypeRecord[]> {
@@ -61,29 +61,31 @@ export async function recommendCircles(db: DB, recommendNum: number | undefined,
   return circleRecords(db, rows, viewerId)
 }
 
-const topics = listCacheFor<number, number>()
-
-export function topicsChanged(db: DB): void {
-  topics.changed(db)
+function topicsOf(db: DB, typeId: number | null) {
+  const q = db.selectFrom('talks')
+  return typeId === null ? q : q.where('type_id', '=', typeId)
 }
 
-function topicsOf(db: DB, typeId: number | undefined) {
-  const q = db.selectFrom('talks')
-  return typeId === undefined ? q : q.where('type_id', '=', typeId)
+/** Topic ids, newest first. */
+const topicList = pagedQuery({
+  resolve: async (_db, filter: { typeId: number | null }) => filter,
+  anchors: (db: DB, f, step) => idDescendingAnchors(db, topicsOf(db, f.typeId), step),
+  async rows(db: DB, f, from: number | null, skip, limit): Promise<number[]> {
+    let q = topicsOf(db, f.typeId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
+    if (from !== null) q = q.where('id', '<=', from)
+    return (await q.execute()).map((r) => r.id)
+  },
+})
+
+/** Every write to topics calls this. */
+export function topicsChanged(db: DB): void {
+  topicList.changed(db)
 }
 
 /** Topics, newest first: paged, or (without paging fields) the whole list up to the cap. */
 export async function listTopics(db: DB, body: TalkListBody, viewerId: number | undefined): Promise<TopicRecord[]> {
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body)
-  const ids = await anchoredPage(topics.of(db).anchors, String(body.typeId ?? '*'), pageNum, pageSize, {
-    anchors: (step) => idDescendingAnchors(db, topicsOf(db, body.typeId), step),
-    async rows(from, skip, limit) {
-      let q = topicsOf(db, body.typeId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-      if (from !== null) q = q.where('id', '<=', from)
-      return (await q.execute()).map((r) => r.id)
-    },
-  })
+  const ids = await topicList.page(db, { typeId: body.typeId ?? null }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('talks')

@@ -1,10 +1,13 @@
-// The post lists' anchors and recent pages, per database, and the one call every write to posts,
-// comments and reactions makes so that no list answers from before it.
-import { listCacheFor } from '../content/paging.ts'
-import type { PostBase } from './posts.ts'
+// Every write to posts, comments and reactions calls `postsChanged`, so that no list in this process
+// answers from before it; the lists that memo pages register here what to clear.
+import type { DB } from '../../db/index.ts'
 
-export const postLists = listCacheFor<number, PostBase>()
+const listeners: Array<(db: DB) => void> = []
 
-export function postsChanged(db: object): void {
-  postLists.changed(db)
+export function onPostsChanged(clear: (db: DB) => void): void {
+  listeners.push(clear)
+}
+
+export function postsChanged(db: DB): void {
+  for (const clear of listeners) clear(db)
 }

@@ -1,11 +1,10 @@
 // A published post names the uploaded files it keeps, so that the sweep of unclaimed uploads
 // leaves them alone. The file service's claim record is not part of this server yet: until it is,
-// this is the one place that will record the claim, and it records nothing.
+// this is the one place that will record the claim (same call as the file service's
+// `claimFiles(db, owner, paths, now)`), and it records nothing.
 import type { Kysely } from 'kysely'
 
-export interface Claimant {
-  kind: 'post'
-  id: number
+export async function claimFiles(_db: Kysely<any>, _owner: string, paths: Iterable<string | null | undefined>, _now?: number): Promise<string[]> {
+  void paths
+  return []
 }
-
-export async function claimFiles(_db: Kysely<any>, _paths: string[], _by: Claimant): Promise<void> {}

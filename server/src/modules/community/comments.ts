@@ -9,8 +9,8 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
-import { anchoredPage, idDescendingAnchors, listCacheFor, paging } from '../content/paging.ts'
-import { postsChanged } from './changes.ts'
+import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
 import { viewerFlags, type ViewerFlags } from './viewer.ts'
 
@@ -149,12 +149,21 @@ export async function commentBases(db: DB, ids: number[], withReplies = true): P
   })
 }
 
-/** Anchors of each post's top-level comments (the page memo is unused: every answer carries the viewer's flags). */
-const topLevel = listCacheFor<number, number>()
-
 function topLevelOf(db: DB, postId: number) {
   return db.selectFrom('post_comments').where('post_id', '=', postId).where('root_id', '=', 0)
 }
+
+/** The ids of a post's top-level comments, newest first (their records are read fresh: they carry the viewer's flags). */
+const topLevel = pagedQuery({
+  resolve: async (_db, filter: { postId: number }) => filter,
+  anchors: (db: DB, f, step) => idDescendingAnchors(db, topLevelOf(db, f.postId), step),
+  async rows(db: DB, f, from: number | null, skip, limit): Promise<number[]> {
+    let q = topLevelOf(db, f.postId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
+    if (from !== null) q = q.where('id', '<=', from)
+    return (await q.execute()).map((r) => r.id)
+  },
+})
+onPostsChanged((db) => topLevel.changed(db))
 
 async function listedPost(db: DB, postId: number): Promise<void> {
   const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('listed', '=', 1).executeTakeFirst()
@@ -164,15 +173,7 @@ async function listedPost(db: DB, postId: number): Promise<void> {
 export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
   await listedPost(db, body.postId)
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body)
-  const ids = await anchoredPage(topLevel.of(db).anchors, String(body.postId), pageNum, pageSize, {
-    anchors: (step) => idDescendingAnchors(db, topLevelOf(db, body.postId), step),
-    async rows(from, skip, limit) {
-      let q = topLevelOf(db, body.postId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-      if (from !== null) q = q.where('id', '<=', from)
-      return (await q.execute()).map((r) => r.id)
-    },
-  })
+  const ids = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   const bases = await commentBases(db, ids)
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
   return bases.map((b) => commentView(b, flags, viewerId))
@@ -225,7 +226,6 @@ export async function publishComment(
     }
     return row.id
   })
-  topLevel.changed(db)
   postsChanged(db)
   return id
 }

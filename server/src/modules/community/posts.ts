@@ -11,8 +11,8 @@ import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
-import { anchoredPage, idDescendingAnchors, paging } from '../content/paging.ts'
-import { postLists, postsChanged } from './changes.ts'
+import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from './claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentFlagsWanted, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
@@ -113,14 +113,19 @@ async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefine
 
 // ---- lists
 
-type Filter = Pick<PostListBody, 'postType' | 'typeId' | 'circleId' | 'talkId'>
+interface Filter {
+  postType: string | null
+  typeId: number | null
+  circleId: number | null
+  talkId: number | null
+}
 
 function listed(db: DB, f: Filter) {
   let q = db.selectFrom('posts').where('listed', '=', 1)
-  if (f.postType !== undefined) q = q.where('post_type', '=', f.postType)
-  if (f.typeId !== undefined) q = q.where('type_id', '=', f.typeId)
-  if (f.circleId !== undefined) q = q.where('circle_id', '=', f.circleId)
-  if (f.talkId !== undefined) q = q.where('talk_id', '=', f.talkId)
+  if (f.postType !== null) q = q.where('post_type', '=', f.postType)
+  if (f.typeId !== null) q = q.where('type_id', '=', f.typeId)
+  if (f.circleId !== null) q = q.where('circle_id', '=', f.circleId)
+  if (f.talkId !== null) q = q.where('talk_id', '=', f.talkId)
   return q
 }
 
@@ -146,24 +151,28 @@ async function postBases(db: DB, ids: number[]): Promise<PostBase[]> {
   })
 }
 
+/** Listed posts, newest first: viewer-independent rows, so the page memo may keep them. */
+const postList = pagedQuery({
+  resolve: async (_db, filter: Filter) => filter,
+  anchors: (db: DB, f, step) => idDescendingAnchors(db, listed(db, f), step),
+  async rows(db: DB, f, from: number | null, skip, limit): Promise<PostBase[]> {
+    let q = listed(db, f).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
+    if (from !== null) q = q.where('id', '<=', from)
+    return postBases(db, (await q.execute()).map((r) => r.id))
+  },
+})
+onPostsChanged((db) => postList.changed(db))
+
 /** Without paging fields: the whole list (up to WHOLE_LIST_CAP); else the page, pageSize 10 by default. */
 export async function listPosts(db: DB, body: PostListBody, viewerId: number | undefined): Promise<PostRecord[]> {
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body)
-  const filter: Filter = { postType: body.postType, typeId: body.typeId, circleId: body.circleId, talkId: body.talkId }
-  const filterKey = JSON.stringify([filter.postType ?? '', filter.typeId ?? 0, filter.circleId ?? 0, filter.talkId ?? 0])
-  const cache = postLists.of(db)
-  const bases = await cache.pages.get(`${filterKey}:${pageNum}:${pageSize}`, async () => {
-    const ids = await anchoredPage(cache.anchors, filterKey, pageNum, pageSize, {
-      anchors: (step) => idDescendingAnchors(db, listed(db, filter), step),
-      async rows(from, skip, limit) {
-        let q = listed(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-        if (from !== null) q = q.where('id', '<=', from)
-        return (await q.execute()).map((r) => r.id)
-      },
-    })
-    return postBases(db, ids)
-  })
+  const filter: Filter = {
+    postType: body.postType ?? null,
+    typeId: body.typeId ?? null,
+    circleId: body.circleId ?? null,
+    talkId: body.talkId ?? null,
+  }
+  const bases = await postList.page(db, filter, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   return withViewer(db, bases, viewerId)
 }
 
@@ -257,7 +266,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await claimFiles(trx, [...images, ...(remark ? [remark] : [])], { kind: 'post', id: row.id })
+    await claimFiles(trx, `post:${row.id}`, [...images, remark], clock())
     return row.id
   })
   postsChanged(db)

@@ -6,7 +6,7 @@
 import type { CareType } from '@kk/contract'
 import { sql, type Transaction } from 'kysely'
 import type { DB, Database } from '../../db/index.ts'
-import type { RelationKind } from '../../db/tables/community.ts'
+import type { RelationKind } from './tables.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { isPostgres } from '../../db/migrations/helpers.ts'

@@ -2,7 +2,7 @@
 // read fresh for every request: they never come from a memo shared between viewers.
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
-import type { RelationKind } from '../../db/tables/community.ts'
+import type { RelationKind } from './tables.ts'
 
 export type Wanted = Partial<Record<RelationKind, Iterable<number>>>
 

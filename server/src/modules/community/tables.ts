@@ -21,8 +21,8 @@ export interface CircleTable {
   /** Members who joined: kept in the transaction that toggles a membership. */
   join_num: Generated<number>
   /** Offered as the recommended circle (post detail, circle page). */
-  is_recommended: number
-  sort: number
+  is_recommended: Generated<number>
+  sort: Generated<number>
   created_at: string
 }
 
@@ -53,10 +53,10 @@ export interface PostTable {
   type_id: number
   circle_id: number
   talk_id: number
-  is_anonymous: number
-  is_draft: number
+  is_anonymous: Generated<number>
+  is_draft: Generated<number>
   /** 1 when the post shows in lists and can be opened: published, not a draft, not removed. */
-  listed: number
+  listed: Generated<number>
   comment_num: Generated<number>
   praise_num: Generated<number>
   collect_num: Generated<number>
