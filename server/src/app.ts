@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
@@ -140,26 +141,23 @@ export function buildApp(input: AppDeps): AppInstance {
     // Pictures are shown by the installed app too, which runs on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
-  // https://localhost …), so the API answers those origins' cross-origin requests.
-  const corsOrigins = new Set(settings.corsOrigins)
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security)
-    const origin = request.headers.origin
-    if (origin && corsOrigins.has(origin) && request.url.startsWith(`${API_ROOT}/`)) {
-      reply.header('access-control-allow-origin', origin)
-      reply.header('vary', 'Origin')
-      if (request.method === 'OPTIONS') {
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'content-type, authorization, qzsyscode')
-          .header('access-control-max-age', '600')
-          .send()
-        return
-      }
-    }
     done()
+  })
+  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
+  // https://localhost …), so the API answers those origins' cross-origin requests; other addresses
+  // (the web edition, the app's pictures) are same-origin only.
+  const corsOrigins = new Set(settings.corsOrigins)
+  const apiCors = {
+    origin: (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) =>
+      callback(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'authorization', 'qzsyscode'],
+    maxAge: 600,
+  }
+  app.register(cors, {
+    delegator: (request, callback) => callback(null, String(request.url).startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }),
   })
   app.register(compress, { global: true, threshold: 1024 })
   app.register(rateLimit, { global: false })

@@ -2,8 +2,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import postgres from 'postgres'
+import { Kysely, SqliteDialect } from 'kysely'
+import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
@@ -37,9 +38,6 @@ const listSettings = new WeakMap<Kysely<any>, ListSettings>()
 export function listSettingsOf(db: Kysely<any>): ListSettings {
   return listSettings.get(db) ?? { pageCacheMs: 3_000 }
 }
-
-// COUNT(*) and bigint columns come back from pg as text; every count and amount we keep fits a double.
-pg.types.setTypeParser(20, (value: string) => Number(value))
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const opened = options.databaseUrl ? await openPostgres(options) : openSqlite(options.sqlitePath)
@@ -104,23 +102,32 @@ function withStatementCache(raw: SQLite.Database) {
   }
 }
 
+// COUNT(*) and bigint columns come back as text by default; every count and amount we keep fits a double.
+const BIGINT_AS_NUMBER = {
+  to: 20,
+  from: [20],
+  serialize: (value: number) => String(value),
+  parse: (value: string) => Number(value),
+}
+
+/** PostgreSQL through postgres.js: it prepares each query text once per connection and pipelines. */
 async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
   const schema = options.pgSchema
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`)
   if (schema) {
-    const admin = new pg.Client({ connectionString: options.databaseUrl })
-    await admin.connect()
+    const admin = postgres(options.databaseUrl, { max: 1, onnotice: () => {} })
     try {
-      await admin.query(`create schema if not exists "${schema}"`)
+      await admin.unsafe(`create schema if not exists "${schema}"`)
     } finally {
       await admin.end()
     }
   }
-  const pool = new pg.Pool({
-    connectionString: options.databaseUrl,
+  const client = postgres(options.databaseUrl, {
     max: options.poolSize ?? 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    types: { bigint: BIGINT_AS_NUMBER },
+    onnotice: () => {},
+    ...(schema ? { connection: { search_path: schema } } : {}),
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
