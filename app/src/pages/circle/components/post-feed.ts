@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import { onReachBottom } from '@/platform/navigation'
 import { useTabFeed } from '@/composables/tab-feed'
-import { postApi, rowsOfAnyAnswer } from './community-api'
+import { api } from '@/request'
+import { rowsOfAnyAnswer } from './community-api'
 import { PAGE_SIZE } from '@/composables/paged-list'
 import type { PostRecord } from './post-types'
 
 /** One page of "/api/posts/queryPostsList": `data` whatever `code` says (a refusal counts as an empty page). */
 export async function queryPostsPage(fields: Record<string, unknown>): Promise<PostRecord[]> {
-  const rows = await rowsOfAnyAnswer<PostRecord>(postApi('/api/posts/queryPostsList', { pageSize: PAGE_SIZE, ...fields }))
+  const rows = await rowsOfAnyAnswer<PostRecord>(api('/api/posts/queryPostsList', { pageSize: PAGE_SIZE, ...fields }))
   if (rows === null) throw null // no answer: the page failed and is asked again later
   return rows
 }
