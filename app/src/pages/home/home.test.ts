@@ -8,7 +8,7 @@ import { device } from '@/platform/device'
 import { download } from '@/platform/download'
 import { installPackage } from '@/platform/installer'
 import Home from './home.vue'
-import { mountScreen } from './components/screen-harness'
+import { mountScreen } from '../../../test/screen-harness'
 
 vi.mock('@/platform/download', () => ({ download: vi.fn(), clearDownloads: vi.fn(async () => {}) }))
 vi.mock('@/platform/installer', () => ({ installPackage: vi.fn(async () => {}) }))
