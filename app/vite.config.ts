@@ -15,6 +15,9 @@ export const appPlugins = (): PluginOption[] => [
     // Own widgets are imported explicitly; only Vant is resolved automatically.
     dirs: [],
     dts: 'components.d.ts',
+    // Only add what a build newly meets: a build does not see every widget, and the committed file
+    // (what the tests and type-check need) must not change, or each start would rebuild.
+    syncMode: 'append',
   }),
 ]
 
