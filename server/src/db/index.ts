@@ -57,6 +57,13 @@ export function sqliteHandleOf(db: Kysely<any>): SqliteHandle | undefined {
   return sqliteHandles.get(db)
 }
 
+/** The postgres.js client behind a Kysely instance opened here (not a transaction's); else undefined. */
+const postgresClients = new WeakMap<Kysely<any>, postgres.Sql>()
+
+export function postgresClientOf(db: Kysely<any>): postgres.Sql | undefined {
+  return postgresClients.get(db)
+}
+
 function openSqlite(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new SQLite(path)
@@ -129,5 +136,6 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
     ...(schema ? { connection: { search_path: schema } } : {}),
   })
   const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
+  postgresClients.set(db, client)
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }

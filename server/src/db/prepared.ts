@@ -5,8 +5,13 @@
 // On SQLite a read runs the prepared statement directly (it is synchronous anyway) unless a
 // transaction is open on the connection: then it waits its turn through Kysely like any query, so
 // it never sees another request's uncommitted writes.
+//
+// On PostgreSQL the query goes to the postgres.js pool directly as a named prepared statement:
+// Kysely's driver reserves a connection per query, which leaves postgres.js no room to pipeline
+// the many small lookups of concurrent requests over its connections. A transaction's own
+// Kysely instance has no client registered, so its queries keep to the transaction.
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { sqliteHandleOf } from './index.ts'
+import { postgresClientOf, sqliteHandleOf } from './index.ts'
 
 type Slot = { slot: number } | { value: unknown }
 
@@ -33,6 +38,8 @@ export function preparedQuery<Args extends unknown[], Row>(
       const statement = sqlite.prepare(entry.query.sql)
       if (statement.reader) return statement.all(parameters) as Row[]
     }
+    const client = postgresClientOf(db)
+    if (client) return (await client.unsafe(entry.query.sql, parameters as never[], { prepare: true })) as unknown as Row[]
     const result = await db.executeQuery<Row>({ ...entry.query, parameters })
     return result.rows
   }
