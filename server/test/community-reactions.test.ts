@@ -19,7 +19,7 @@ describe('like toggles', () => {
     const fan = await newMember(t)
     const postId = await makePost(t, author.id, { post_type: 'hole' })
     const inList = async (token?: string) =>
-      (await data(t, '/api/posts/queryPostsList', { postType: 'hole', pageNum: 1, pageSize: 10 }, token)).find((p: any) => p.postId === postId)
+      (await data(t, '/api/posts/queryPostsList', { postType: 'hole', pageNum: 1, pageSize: 10 }, token)).find((p) => p.postId === postId)
 
     expect(await inList(fan.token)).toMatchObject({ praiseNum: 0, isPraise: 0 })
     expect(await praise(postId, fan.token)).toEqual({ code: 0, msg: '点赞成功' })
@@ -38,7 +38,7 @@ describe('like toggles', () => {
     await praise(postId, a.token)
     await call(t, '/api/posts/care', { careType: 'user', dataId: author.id }, a.token)
     const page = { postType: 'video', pageNum: 1, pageSize: 10 }
-    const row = async (token?: string) => (await data(t, '/api/posts/queryPostsList', page, token)).find((p: any) => p.postId === postId)
+    const row = async (token?: string) => (await data(t, '/api/posts/queryPostsList', page, token)).find((p) => p.postId === postId)
     // Same page, asked three times within the memo's lifetime, by three viewers.
     expect(await row(a.token)).toMatchObject({ isPraise: 1, isCareMember: 1, praiseNum: 1 })
     expect(await row(b.token)).toMatchObject({ isPraise: 0, isCareMember: 0, praiseNum: 1 })
@@ -152,7 +152,7 @@ describe('care toggles by careType', () => {
     ['/api/posts/postPraise', { postId: 1 }],
     ['/api/posts/commentPraise', { commentId: 1 }],
     ['/api/posts/care', { careType: 'post', dataId: 1 }],
-  ])('%s needs a session', async (url, fields) => {
+  ] as const)('%s needs a session', async (url, fields) => {
     expect((await call(t, url, fields)).code).toBe(-3)
     expect((await call(t, url, fields, 'not-a-session')).code).toBe(-2)
   })
