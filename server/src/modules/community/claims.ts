@@ -3,8 +3,9 @@
 // this is the one place that will record the claim (same call as the file service's
 // `claimFiles(db, owner, paths, now)`), and it records nothing.
 import type { Kysely } from 'kysely'
+import type { Database } from '../../db/index.ts'
 
-export async function claimFiles(_db: Kysely<any>, _owner: string, paths: Iterable<string | null | undefined>, _now?: number): Promise<string[]> {
+export async function claimFiles(_db: Kysely<Database>, _owner: string, paths: Iterable<string | null | undefined>, _now?: number): Promise<string[]> {
   void paths
   return []
 }

@@ -50,9 +50,9 @@ export interface PostTable {
   /** Video posts: the poster's path. */
   remark: string
   /** 0: none. */
-  type_id: number
-  circle_id: number
-  talk_id: number
+  type_id: Generated<number>
+  circle_id: Generated<number>
+  talk_id: Generated<number>
   is_anonymous: Generated<number>
   is_draft: Generated<number>
   /** 1 when the post shows in lists and can be opened: published, not a draft, not removed. */
