@@ -1,4 +1,4 @@
-import type { Refusal } from '@/request'
+import { api, type ListPath, type Refusal } from '@/request'
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -11,4 +11,9 @@ export function rowsOfAnyAnswer<T>(request: Promise<unknown>): Promise<T[] | nul
     (data) => listOf<T>(data),
     (refusal: Refusal) => (refusal ? listOf<T>(refusal.data) : null),
   )
+}
+
+/** A list endpoint read the pickers' way: `data`, or none, from any answer; null only without one. */
+export function anyRows<T>(path: ListPath, fields: Record<string, unknown>): Promise<T[] | null> {
+  return rowsOfAnyAnswer<T>(api(path, fields as never))
 }

@@ -1,77 +1,36 @@
-// The community's records as the screens read them (flags arrive as 1/0).
+// The community's records as the screens hold them: the contract's records, with the flags a screen
+// turns into true/false on arrival (the server sends 1/0) and the fields a screen adds.
+import type {
+  ChildCommentRecord as ChildCommentAnswer,
+  CircleRecord as CircleAnswer,
+  CommentRecord as CommentAnswer,
+  PostRecord as PostAnswer,
+  PostTypeRecord as PostTypeAnswer,
+  TopicRecord as TopicAnswer,
+} from '@kk/contract'
 
-export interface ChildCommentRecord {
-  commentId: number | string
-  memberId?: number | string
-  avatar?: string
-  nickname?: string
-  content: string
-  createTime?: string
-  ipProvince?: string
-  rootId?: number | string
-  pid?: number | string
-  pnickname?: string
-}
+type Flag = number | boolean
 
-export interface CommentRecord {
-  commentId: number | string
-  memberId?: number | string
-  avatar?: string
-  nickname?: string
-  content: string
-  createTime?: string
-  ipProvince?: string
-  isCare?: number | boolean
-  isPraise?: number | boolean
-  commentNum?: number
-  commentList?: ChildCommentRecord[]
+export type ChildCommentRecord = ChildCommentAnswer
+
+export type CommentRecord = Omit<CommentAnswer, 'isCare' | 'isPraise'> & {
+  isCare: Flag
+  isPraise: Flag
   /** added on arrival: every reply shown */
   isShowAllReply?: boolean
 }
 
-export interface PostRecord {
+export type PostRecord = Partial<Omit<PostAnswer, 'postId' | 'isAnonymous' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'>> & {
   postId: number | string
-  postType?: string
-  content?: string
-  images?: string
-  remark?: string
-  memberId?: number | string
-  avatar?: string
-  memberNickname?: string
-  nickname?: string
-  tag?: string
-  circleId?: number | string
-  circleName?: string
-  isAnonymous?: number | boolean
-  commentNum?: number
-  praiseNum?: number
-  collectNum?: number
-  viewNum?: number
-  isPraise?: number | boolean
-  isCare?: number | boolean
-  isCareMember?: number | boolean
+  isAnonymous?: Flag
+  isPraise?: Flag
+  isCare?: Flag
+  isCareMember?: Flag
   commentList?: CommentRecord[]
-  createTime?: string
-  ipCity?: string
   /** video feed: the page the row came with */
   pIndex?: number
 }
 
-export interface PostTypeRecord {
-  id: number | string
-  name: string
-  image?: string
-}
-
-export interface CircleRecord {
-  circleId: number | string
-  circleName: string
-  circleImage?: string
-}
-
-export interface TopicRecord {
-  talkId: number | string
-  talkName: string
-  talkImage?: string
-  joinNum?: number
-}
+export type PostTypeRecord = Pick<PostTypeAnswer, 'id' | 'name'> & Partial<PostTypeAnswer>
+export type CircleRecord = Pick<CircleAnswer, 'circleId' | 'circleName'> & Partial<CircleAnswer>
+export type TopicRecord = Pick<TopicAnswer, 'talkId' | 'talkName'> & Partial<TopicAnswer>
