@@ -40,7 +40,7 @@ export async function claimFiles(
     .expression(
       db
         .selectFrom('uploads')
-        .select(() => ['path', sql<string>`cast(${owner} as text)`.as('owner'), sql<string>`cast(${isoTime(now)} as text)`.as('created_at')])
+        .select(['path', sql<string>`cast(${owner} as text)`.as('owner'), sql<string>`cast(${isoTime(now)} as text)`.as('created_at')])
         .where((eb) => eb.or([eb('path', 'in', wanted), eb('parent', 'in', wanted)])),
     )
     .onConflict((oc) => oc.columns(['path', 'owner']).doNothing())
