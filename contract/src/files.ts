@@ -20,7 +20,3 @@ export const UploadAnswer = Type.Object({
   screenshotName: Type.Optional(Type.String()),
 })
 export type UploadAnswer = Static<typeof UploadAnswer>
-
-/** Upload paths. */
-export const UPLOAD_PATH = '/api/common/upload'
-export const UPLOAD_VIDEO_PATH = '/api/common/uploadVideo'

@@ -4,7 +4,7 @@
 import { areaList } from '@vant/area-data'
 import type { Kysely } from 'kysely'
 import { REGION_ROOT } from '@kk/contract'
-import type { RegionTable } from '../db/tables/content.ts'
+import type { RegionTable } from '../modules/regions/tables.ts'
 
 export function regionRows(): RegionTable[] {
   const rows: RegionTable[] = []

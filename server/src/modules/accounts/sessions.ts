@@ -3,8 +3,13 @@ import { hash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { MEMBER_RECORD_COLUMNS, type MemberRecord } from '../../db/tables/accounts.ts'
+import { MEMBER_RECORD_COLUMNS, type MemberRecord } from './tables.ts'
 import { preparedQuery } from '../../db/prepared.ts'
+
+declare module '../../http/types.ts' {
+  // The session lookup reads the caller's whole member row (no secrets) along with the session.
+  interface SessionRecord extends MemberRecord {}
+}
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')

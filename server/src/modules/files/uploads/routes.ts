@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import { UPLOAD_PATH, UPLOAD_VIDEO_PATH, UploadAnswer } from '@kk/contract'
+import type { UploadAnswer } from '@kk/contract'
 import { BizError } from '../../../http/envelope.ts'
+import { serve } from '../../../http/routes.ts'
 import type { AppInstance } from '../../../http/types.ts'
 import { processPicture } from './pictures.ts'
 import { sniffPicture, sniffVideo } from './sniff.ts'
@@ -52,11 +53,10 @@ export default async function uploadRoutes(app: AppInstance) {
   const deps: UploadDeps = { db, storage, clock }
   const root = app.prefix
   const rateLimit = { max: settings.uploadRateLimit, timeWindow: settings.uploadRateWindow * 1000 }
-  const schema = { response: { 200: UploadAnswer } }
   const address = (request: FastifyRequest, fileName: string) =>
     `${settings.publicOrigin || `${request.protocol}://${request.host}`}${root}${fileName}`
 
-  app.post(UPLOAD_PATH, { config: { rateLimit }, schema }, async (request) => {
+  serve(app, '/api/common/upload', async (request) => {
     const max = settings.uploadPictureMaxBytes
     let data: Buffer | undefined
     try {
@@ -72,9 +72,9 @@ export default async function uploadRoutes(app: AppInstance) {
     if (!kind) throw new BizError(NOT_PICTURE)
     const fileName = await storePicture(deps, await processPicture(data, kind), 'picture')
     return { code: 0, msg: '上传成功', fileName, url: address(request, fileName) }
-  })
+  }, { rateLimit })
 
-  app.post(UPLOAD_VIDEO_PATH, { config: { rateLimit }, schema }, async (request) => {
+  serve(app, '/api/common/uploadVideo', async (request) => {
     const max = settings.uploadVideoMaxBytes
     const work = await workFolder(storage)
     try {
@@ -100,7 +100,7 @@ export default async function uploadRoutes(app: AppInstance) {
     } finally {
       await rm(work, { recursive: true, force: true })
     }
-  })
+  }, { rateLimit })
 }
 
 async function collect(stream: Readable): Promise<Buffer> {

@@ -19,7 +19,7 @@ export interface UploadClaimTable {
   created_at: string
 }
 
-export interface UploadTables {
+export interface FileTables {
   uploads: UploadTable
   upload_claims: UploadClaimTable
 }
