@@ -38,12 +38,19 @@ async function receive(request: FastifyRequest, maxBytes: number, take: (file: R
   if (!request.isMultipart()) throw new BizError(NO_FILE)
   const fields: Record<string, string> = {}
   let found = false
-  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024 } })) {
-    if (part.type === 'field') fields[part.fieldname] = String(part.value)
-    else if (part.fieldname === 'file' && !found) {
-      found = true
-      await take(part.file)
-    } else part.file.resume()
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024 } })) {
+      if (part.type === 'field') fields[part.fieldname] = String(part.value)
+      else if (part.fieldname === 'file' && !found) {
+        found = true
+        await take(part.file)
+      } else part.file.resume()
+    }
+  } catch (error) {
+    if (tooLarge(error) || (error as { code?: string }).code === 'ENOSPC') throw error
+    // A body cut short or without its boundary: the sender's fault, not ours.
+    request.log.info({ err: { message: (error as Error).message } }, 'broken upload body')
+    throw new BizError('上传内容不完整，请重新上传')
   }
   return { fields, found }
 }
