@@ -56,52 +56,44 @@ function storedFormat(kind: PictureKind, pages: number, hasAlpha: boolean): Stor
 }
 
 function encode(image: Sharp, ext: StoredExt): Sharp {
-  if (ext === 'jpg') return image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, progressive: true })
+  if (ext === 'jpg') return image.flatten({ background: '#ffffff' }).jpeg({ quality: 82 })
   if (ext === 'png') return image.png({ compressionLevel: 6, adaptiveFiltering: false })
   return image.gif()
 }
 
 export async function processPicture(data: Uint8Array, kind: PictureKind): Promise<ProcessedPicture> {
   try {
-    if (kind === 'heic') {
-      // One decode: the raw pixels feed the stored JPEG and its copies.
-      const image = await heicToSharp(data)
-      const raw = await image.resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true })
-      const open = () => sharp(raw.data, { raw: { width: raw.info.width, height: raw.info.height, channels: raw.info.channels } })
-      return await finish(open, 'jpg', raw.info.width, raw.info.height, false)
-    }
+    if (kind === 'heic') return await fromPixels(await heicToSharp(data), 'jpg')
     const meta = await source(data, false).metadata()
     const pages = meta.pages ?? 1
-    const animated = pages > 1 && (kind === 'gif' || kind === 'webp')
     const ext = storedFormat(kind, pages, meta.hasAlpha ?? false)
-    // Orientations 5–8 swap the sides.
-    const swap = (meta.orientation ?? 1) >= 5
-    const fullWidth = (swap ? meta.height : meta.width) ?? 0
-    const fullHeight = (swap ? meta.width : meta.height) ?? 0
-    const scale = Math.min(1, MAX_SIDE / Math.max(fullWidth, fullHeight, 1))
-    const open = () => {
-      const image = source(data, animated).autoOrient()
-      return scale < 1 ? image.resize(MAX_SIDE, MAX_SIDE, { fit: 'inside' }) : image
+    if (pages > 1 && ext === 'gif') {
+      // An animation is re-encoded frame by frame, as it is (no copies: a still copy would stop it).
+      const main = await encode(capped(source(data, true).autoOrient()), 'gif').toBuffer({ resolveWithObject: true })
+      return { ext, data: main.data, width: main.info.width, height: main.info.pageHeight ?? main.info.height, variants: [] }
     }
-    return await finish(open, ext, Math.round(fullWidth * scale), Math.round(fullHeight * scale), animated)
+    return await fromPixels(source(data, false).autoOrient(), ext)
   } catch (error) {
     if (error instanceof BizError) throw error
     throw new BizError(UNREADABLE)
   }
 }
 
-/** Encodes the stored copy and the display-size copies side by side, each from the source. */
-async function finish(open: () => Sharp, ext: StoredExt, width: number, height: number, animated: boolean): Promise<ProcessedPicture> {
-  const widths = animated ? [] : VARIANT_WIDTHS.filter((w) => w < width)
+function capped(image: Sharp): Sharp {
+  return image.resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+}
+
+/**
+ * Decodes once (upright, within MAX_SIDE) and makes every output from those pixels: decoding a
+ * 12-megapixel JPEG is the dearest step, and decoding it again for each copy nearly doubled the cost.
+ */
+async function fromPixels(image: Sharp, ext: StoredExt): Promise<ProcessedPicture> {
+  const { data, info } = await capped(image).raw().toBuffer({ resolveWithObject: true })
+  const open = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+  const widths = VARIANT_WIDTHS.filter((w) => w < info.width)
   const [main, ...variants] = await Promise.all([
-    encode(open(), ext).toBuffer({ resolveWithObject: true }),
-    ...widths.map((w) => open().resize({ width: w }).webp({ quality: 75 }).toBuffer()),
+    encode(open(), ext).toBuffer(),
+    ...widths.map((w) => open().resize({ width: w }).webp({ quality: 75, effort: 2 }).toBuffer()),
   ])
-  return {
-    ext,
-    data: main.data,
-    width: main.info.width,
-    height: animated ? (main.info.pageHeight ?? main.info.height) : main.info.height,
-    variants: variants.map((buffer, i) => ({ width: widths[i], data: buffer as Buffer })),
-  }
+  return { ext, data: main, width: info.width, height: info.height, variants: variants.map((buffer, i) => ({ width: widths[i], data: buffer })) }
 }
