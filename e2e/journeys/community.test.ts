@@ -60,10 +60,11 @@ describe('community', () => {
     await form.waitFor()
     const question = `公司注册地址可以用住宅吗？${Date.now()}`
     await form.locator('textarea').first().fill(question)
+    await form.getByRole('button', { name: '添加' }).click()
     const chooser = a.waitForEvent('filechooser')
-    await form.locator('.publish__media').getByRole('button').first().click()
+    await a.getByText('从手机相册选择').click()
     await (await chooser).setFiles(pictures)
-    await form.locator('.publish__media img').nth(1).waitFor()
+    await form.locator('.app-file-upload__media').nth(1).waitFor()
     await keepScreenshot(a, 'community-publish')
     await form.locator('.publish__send').click()
     await expectToast(a, '发布成功')
