@@ -10,7 +10,7 @@ const origin = inject('origin')
 const MEMBER = '13800000001'
 const SECOND = '13800000002'
 const PASSWORD = 'kk123456'
-const pictures = ['anonym.png', 'popup.png'].map((f) => join(repoRoot, 'app', 'public', 'static', 'circle', f))
+const pictures = ['banner.png', 'service2.png'].map((f) => join(repoRoot, 'app', 'public', 'static', 'home', 'home', f))
 
 let browser: Browser
 beforeAll(async () => {
@@ -60,7 +60,7 @@ describe('community', () => {
     await form.waitFor()
     const question = `公司注册地址可以用住宅吗？${Date.now()}`
     await form.locator('textarea').first().fill(question)
-    await form.getByRole('button', { name: '添加' }).click()
+    await form.getByRole('button', { name: '添加', exact: true }).click()
     const chooser = a.waitForEvent('filechooser')
     await a.getByText('从手机相册选择').click()
     await (await chooser).setFiles(pictures)
