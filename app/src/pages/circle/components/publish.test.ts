@@ -19,7 +19,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function open(props: Record<string, unknown>) {
+function open(props: { postType: 'question' | 'hole' | 'video'; title: string; typeId?: number }) {
   return mount(Publish, { props: { show: true, ...props }, attachTo: document.body })
 }
 const area = () => document.body.querySelector<HTMLTextAreaElement>('.publish textarea')!
