@@ -14,6 +14,7 @@ import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
+import { serveVariants } from './storage/picture-variants.ts'
 import { modules } from './modules/index.ts'
 
 export type { AppDeps, AppInstance } from './http/types.ts'
@@ -170,6 +171,7 @@ export function buildApp(input: AppDeps): AppInstance {
 
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
+  serveVariants(app, storage, `${API_ROOT}/profile/`)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
   app.register(fastifyStatic, {
     root: storage.root,
