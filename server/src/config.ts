@@ -36,6 +36,8 @@ export interface Settings {
   argon2MemoryKib: number
   argon2TimeCost: number
   argon2Parallelism: number
+  /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
+  listPageCacheMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -94,5 +96,6 @@ export function loadSettings(env: Env = process.env): Settings {
     argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
     argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),
+    listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
   }
 }

@@ -1,7 +1,7 @@
 // "/api/login/…": sign-in and sign-out.
-import { Envelope, LoginBody, UserRecord } from '@kk/contract'
 import { ok } from '../../http/envelope.ts'
 import { createWindowCounter } from '../../http/limiter.ts'
+import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { costFrom } from './passwords.ts'
 import { endSession } from './sessions.ts'
@@ -19,21 +19,17 @@ export default async function accountRoutes(app: AppInstance) {
   }
   const cost = costFrom(settings)
 
-  app.post(
-    '/api/login/login',
-    { schema: { body: LoginBody, response: { 200: Envelope(UserRecord) } } },
-    async (request) => {
-      const user = await login(
-        db,
-        { loginName: request.body.loginName, password: request.body.password, address: request.ip },
-        { limits, cost, tokenTtl: settings.tokenTtl, clock },
-      )
-      return ok(user, '登录成功')
-    },
-  )
+  serve(app, '/api/login/login', async (request) => {
+    const user = await login(
+      db,
+      { loginName: request.body.loginName, password: request.body.password, address: request.ip },
+      { limits, cost, tokenTtl: settings.tokenTtl, clock },
+    )
+    return ok(user, '登录成功')
+  })
 
   // Signing out always succeeds: a session that already expired is as good as ended.
-  app.post('/api/login/getExit', async (request) => {
+  serve(app, '/api/login/getExit', async (request) => {
     if (request.sessionToken) await endSession(db, request.sessionToken)
     return ok(undefined, '退出成功')
   })
