@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { pictureCopies } from './build/picture-copies.ts'
 
 export const appPlugins = (): PluginOption[] => [
   vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
@@ -26,7 +27,7 @@ export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), pictureCopies()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   build: {

@@ -61,9 +61,20 @@ function failing(r: Report): string[] {
   return [...ids]
 }
 
+/** A trace Lighthouse could not record (it says "run again") is run again, twice at most. */
+async function runWithRetry(url: string): Promise<Report> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(url)
+    } catch (err) {
+      if (attempt >= 3 || !/Please run Lighthouse again/.test(String(err))) throw err
+    }
+  }
+}
+
 export async function lighthouse(url: string): Promise<{ figures: LighthouseFigures; failing: string[] }> {
   const reports: Report[] = []
-  for (let i = 0; i < RUNS; i++) reports.push(await runOnce(url))
+  for (let i = 0; i < RUNS; i++) reports.push(await runWithRetry(url))
   const figures: LighthouseFigures = {
     performance: median(reports.map((r) => score(r, 'performance'))),
     accessibility: median(reports.map((r) => score(r, 'accessibility'))),

@@ -114,3 +114,30 @@ describe('moving between pages', () => {
     await context.close()
   })
 })
+
+describe('a transparent title bar', () => {
+  it('is transparent with white text at the top of "更多推荐" and opaque with dark text once the list scrolls under it', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await page.goto(appUrl(origin, '/pages/home/expert-list'))
+    const frame = page.locator('section.page[data-route="/pages/home/expert-list"]')
+    await frame.locator('.van-nav-bar__title').waitFor()
+    const bar = async () =>
+      frame.locator('.page-bar').evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        title: getComputedStyle(el.querySelector('.van-nav-bar__title')!).color,
+        arrow: getComputedStyle(el.querySelector('.van-nav-bar .van-icon')!).color,
+      }))
+    expect(await bar()).toEqual({ background: 'rgba(0, 0, 0, 0)', title: 'rgb(255, 255, 255)', arrow: 'rgb(255, 255, 255)' })
+
+    await frame.locator('.page-body').evaluate((el) => el.scrollTo({ top: 400 }))
+    await page.waitForTimeout(400)
+    await keepScreenshot(page, 'expert-list-scrolled')
+    expect(await bar()).toEqual({ background: 'rgb(255, 255, 255)', title: 'rgb(0, 0, 0)', arrow: 'rgb(0, 0, 0)' })
+
+    await frame.locator('.page-body').evaluate((el) => el.scrollTo({ top: 0 }))
+    await page.waitForTimeout(400)
+    expect((await bar()).title).toBe('rgb(255, 255, 255)')
+    await context.close()
+  })
+})

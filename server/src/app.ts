@@ -1,5 +1,6 @@
 // Builds the Fastify instance from its dependencies. main.ts and the tests both build it here.
 import { existsSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -15,6 +16,7 @@ import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
+import { serveVariants } from './storage/picture-variants.ts'
 import { modules } from './modules/index.ts'
 import { findSessionMember } from './modules/accounts/sessions.ts'
 
@@ -68,8 +70,8 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
     getHeader: (name: string) => headers[name.toLowerCase()],
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  helmet(options)({} as any, res as any, () => {})
+  // helmet writes its headers through these three methods only.
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {})
   return headers
 }
 
@@ -89,8 +91,7 @@ export function buildApp(input: AppDeps): AppInstance {
     ajv: {
       customOptions: { verbose: true },
       plugins: [
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        (ajv: any) => {
+        (ajv) => {
           // Annotation only: the message a field's format failure shows (read by validationMessage).
           ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
           return ajv
@@ -185,6 +186,7 @@ function servableStoredFile(pathName: string): boolean {
 
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
+  serveVariants(app, storage, `${API_ROOT}/profile/`)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
   app.register(fastifyStatic, {
     root: storage.root,

@@ -32,10 +32,10 @@ export interface ListSettings {
   pageCacheMs: number
 }
 
-const listSettings = new WeakMap<Kysely<any>, ListSettings>()
+const listSettings = new WeakMap<DB, ListSettings>()
 
 /** The list settings a database was opened with (the defaults for one opened elsewhere). */
-export function listSettingsOf(db: Kysely<any>): ListSettings {
+export function listSettingsOf(db: DB): ListSettings {
   return listSettings.get(db) ?? { pageCacheMs: 3_000 }
 }
 
@@ -50,17 +50,17 @@ export interface SqliteHandle {
   readonly inTransaction: boolean
 }
 
-const sqliteHandles = new WeakMap<Kysely<any>, SqliteHandle>()
+const sqliteHandles = new WeakMap<DB, SqliteHandle>()
 
 /** The better-sqlite3 connection behind a Kysely instance opened here (not a transaction's); else undefined. */
-export function sqliteHandleOf(db: Kysely<any>): SqliteHandle | undefined {
+export function sqliteHandleOf(db: DB): SqliteHandle | undefined {
   return sqliteHandles.get(db)
 }
 
 /** The postgres.js client behind a Kysely instance opened here (not a transaction's); else undefined. */
-const postgresClients = new WeakMap<Kysely<any>, postgres.Sql>()
+const postgresClients = new WeakMap<DB, postgres.Sql>()
 
-export function postgresClientOf(db: Kysely<any>): postgres.Sql | undefined {
+export function postgresClientOf(db: DB): postgres.Sql | undefined {
   return postgresClients.get(db)
 }
 

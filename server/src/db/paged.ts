@@ -22,9 +22,9 @@
 // order, so the worst it does is shift a deep page by the rows written meanwhile — what plain
 // OFFSET paging shows anyway while new rows arrive.
 import { LRUCache } from 'lru-cache'
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from './migrations/helpers.ts'
-import { listSettingsOf } from './index.ts'
+import { listSettingsOf, type Database, type DB } from './index.ts'
 
 export interface MemoCacheOptions {
   /** Keys kept (least recently used go first). */
@@ -121,16 +121,16 @@ export interface Paging {
 /** A list: how its filter becomes query conditions, its anchors and its rows. */
 export interface PagedList<F, W, K, R> {
   /** Lookups that turn the filter into the query's conditions; null when nothing can match. */
-  resolve(db: Kysely<any>, filter: F): Promise<W | null>
-  anchors(db: Kysely<any>, where: W, step: number): Promise<K[]>
-  rows(db: Kysely<any>, where: W, from: K | null, skip: number, limit: number): Promise<R[]>
+  resolve(db: DB, filter: F): Promise<W | null>
+  anchors(db: DB, where: W, step: number): Promise<K[]>
+  rows(db: DB, where: W, from: K | null, skip: number, limit: number): Promise<R[]>
 }
 
 export interface PagedQuery<F, R> {
   /** One page of the list under the filter, from the memo when it was asked for a moment ago. */
-  page(db: Kysely<any>, filter: F, paging: Paging): Promise<R[]>
+  page(db: DB, filter: F, paging: Paging): Promise<R[]>
   /** Every write to the list's rows calls this (in the writing process). */
-  changed(db: Kysely<any>): void
+  changed(db: DB): void
 }
 
 /** The memo key of a filter: every field, in a fixed order, so equal filters share one key. */
@@ -145,7 +145,7 @@ export function filterKey(filter: unknown): string {
 export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<F, R> {
   // One set of caches per database (each test app has its own).
   const caches = new WeakMap<object, { anchors: AnchorCache<K>; pages: MemoCache<R[]> | null }>()
-  const cachesOf = (db: Kysely<any>) => {
+  const cachesOf = (db: DB) => {
     let cache = caches.get(db)
     if (!cache) {
       const { pageCacheMs } = listSettingsOf(db)
@@ -184,12 +184,12 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
  * Anchors of a list ordered by id, newest first: the id of every `step`-th row of `rows`, a query
  * over the filter's rows that selects nothing yet. One ranked scan that reads only the id index.
  */
-export async function idDescendingAnchors(
-  db: Kysely<any>,
-  rows: SelectQueryBuilder<any, any, object>,
+export async function idDescendingAnchors<TB extends keyof Database>(
+  db: DB,
+  rows: SelectQueryBuilder<Database, TB, object>,
   step: number,
 ): Promise<number[]> {
-  const ranked = rows.select(['id', sql<number>`row_number() over (order by id desc)`.as('rn')])
+  const ranked = rows.select([sql<number>`id`.as('id'), sql<number>`row_number() over (order by id desc)`.as('rn')])
   const anchors = await db
     .selectFrom(ranked.as('t'))
     .select('t.id')
@@ -208,7 +208,7 @@ export function paging(body: { pageNum?: number; pageSize?: number }): Paging {
  * `column` contains `text` as an exact substring (case and blanks as sent). LIKE would need its
  * wildcards escaped and differs in case handling between the two databases; instr/strpos do not.
  */
-export function containsText(db: Kysely<any>, column: string, text: string): Expression<SqlBool> {
+export function containsText(db: DB, column: string, text: string): Expression<SqlBool> {
   return isPostgres(db)
     ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
     : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`

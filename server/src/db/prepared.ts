@@ -10,20 +10,24 @@
 // Kysely's driver reserves a connection per query, which leaves postgres.js no room to pipeline
 // the many small lookups of concurrent requests over its connections. A transaction's own
 // Kysely instance has no client registered, so its queries keep to the transaction.
-import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { postgresClientOf, sqliteHandleOf } from './index.ts'
+import type { CompiledQuery, Compilable } from 'kysely'
+import { postgresClientOf, sqliteHandleOf, type DB } from './index.ts'
 
 type Slot = { slot: number } | { value: unknown }
 
+/**
+ * `build` writes the query with `arg(i)` where the i-th argument goes: a placeholder that stands
+ * for a value of any column's type (hence `never`).
+ */
 export function preparedQuery<Args extends unknown[], Row>(
-  build: (db: Kysely<any>, arg: (index: number) => any) => Compilable<Row>,
-): (db: Kysely<any>, ...args: Args) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<any>, { query: CompiledQuery<Row>; slots: Slot[] }>()
+  build: (db: DB, arg: (index: number) => never) => Compilable<Row>,
+): (db: DB, ...args: Args) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, { query: CompiledQuery<Row>; slots: Slot[] }>()
   return async (db, ...args) => {
     let entry = compiled.get(db)
     if (!entry) {
       const markers: symbol[] = []
-      const arg = (index: number) => (markers[index] ??= Symbol(`arg${index}`))
+      const arg = (index: number) => (markers[index] ??= Symbol(`arg${index}`)) as never
       const query = build(db, arg).compile()
       const slots = query.parameters.map((value): Slot => {
         const index = markers.indexOf(value as symbol)
