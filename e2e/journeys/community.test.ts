@@ -44,7 +44,7 @@ async function answerPopup(page: Page, text: string, confirm = '确认') {
   await popup.getByRole('button', { name: confirm }).click()
 }
 
-const bar = (page: Page, label: string) => page.locator(`.reaction-bar__item[aria-label="${label}"]:visible`)
+const bar = (page: Page, label: string) => page.locator(`.reaction-bar__item[aria-label^="${label}"]:visible`)
 
 describe('community', () => {
   it('a question with two pictures: published, seen in its tab, commented, replied, liked, kept and reported by another member', async () => {

@@ -190,7 +190,7 @@ describe('post detail', () => {
   ])('a like the server %s', async (_case, answer, liked, count, said) => {
     detailServer((req) => (req.path === '/api/posts/postPraise' ? answer : undefined))
     await mountScreen(Detail, '/pages/circle/detail?id=5', signIn())
-    const hand = () => document.body.querySelector('.reaction-bar__item[aria-label="点赞"]')!
+    const hand = () => document.body.querySelector('.reaction-bar__item[aria-label^="点赞"]')!
     ;(hand() as HTMLElement).click()
     await settle()
     expect(hand().classList.contains('is-on')).toBe(liked)
