@@ -96,18 +96,17 @@ function shownId(base: Hidden, viewerId: number | undefined): { memberId?: numbe
   return base.hidden && base.memberId !== viewerId ? {} : { memberId: base.memberId }
 }
 
+// Object.assign, not spread: V8 copies records this wide several times faster so (every answer copies them).
 export function childView(base: ChildBase, viewerId: number | undefined): ChildCommentRecord {
-  return { ...base.record, ...shownId(base, viewerId) }
+  return Object.assign({}, base.record, shownId(base, viewerId))
 }
 
 export function commentView(base: CommentBase, flags: ViewerFlags, viewerId: number | undefined): CommentRecord {
-  return {
-    ...base.record,
-    ...shownId(base, viewerId),
+  return Object.assign({}, base.record, shownId(base, viewerId), {
     isCare: base.hidden ? 0 : flags.has('member_care', base.memberId),
     isPraise: flags.has('comment_praise', base.record.commentId),
     commentList: base.replies.map((r) => childView(r, viewerId)),
-  }
+  })
 }
 
 /** What the viewer's flags over these comments need. */
@@ -153,14 +152,14 @@ function topLevelOf(db: DB, postId: number) {
   return db.selectFrom('post_comments').where('post_id', '=', postId).where('root_id', '=', 0)
 }
 
-/** The ids of a post's top-level comments, newest first (their records are read fresh: they carry the viewer's flags). */
+/** A post's top-level comments with their replies, newest first: viewer-independent, so the page memo may keep them. */
 const topLevel = pagedQuery({
   resolve: async (_db, filter: { postId: number }) => filter,
   anchors: (db: DB, f, step) => idDescendingAnchors(db, topLevelOf(db, f.postId), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<number[]> {
+  async rows(db: DB, f, from: number | null, skip, limit): Promise<CommentBase[]> {
     let q = topLevelOf(db, f.postId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
     if (from !== null) q = q.where('id', '<=', from)
-    return (await q.execute()).map((r) => r.id)
+    return commentBases(db, (await q.execute()).map((r) => r.id))
   },
 })
 onPostsChanged((db) => topLevel.changed(db))
@@ -173,8 +172,7 @@ async function listedPost(db: DB, postId: number): Promise<void> {
 export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
   await listedPost(db, body.postId)
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const ids = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
-  const bases = await commentBases(db, ids)
+  const bases = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
   return bases.map((b) => commentView(b, flags, viewerId))
 }

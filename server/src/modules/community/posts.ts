@@ -16,7 +16,7 @@ import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from './claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentFlagsWanted, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { viewerFlags, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
 
@@ -94,19 +94,30 @@ function postFlagsWanted(bases: PostBase[]) {
 }
 
 function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefined, single: boolean): PostRecord {
-  const view: PostRecord = {
-    ...base.record,
+  // Object.assign, not spread: V8 copies a record of this many fields several times faster so.
+  const view: PostRecord = Object.assign({}, base.record, {
     isPraise: flags.has('post_praise', base.record.postId),
     isCare: flags.has('post_care', base.record.postId),
     isCareMember: base.anonymous ? 0 : flags.has('member_care', base.authorId),
-  }
+  })
   // Lists name no anonymous author, not even to themself; the single post tells its author apart.
   if (!base.anonymous || (single && viewerId === base.authorId)) view.memberId = base.authorId
   if (base.preview !== undefined) view.commentList = base.preview ? [commentView(base.preview, flags, viewerId)] : []
   return view
 }
 
+/**
+ * What visitors see of a memoised page: visitors have no flags (all 0) and see no anonymous
+ * author, so one copy serves them all. Signed-in viewers get their own copy every time.
+ */
+const visitorViews = new WeakMap<PostBase[], PostRecord[]>()
+
 async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined, single = false): Promise<PostRecord[]> {
+  if (viewerId === undefined && !single) {
+    let views = visitorViews.get(bases)
+    if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
+    return views
+  }
   const flags = await viewerFlags(db, viewerId, postFlagsWanted(bases))
   return bases.map((b) => postView(b, flags, viewerId, single))
 }

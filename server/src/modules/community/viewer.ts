@@ -10,22 +10,26 @@ export interface ViewerFlags {
   has(kind: RelationKind, targetId: number | undefined): 0 | 1
 }
 
-const NONE: ViewerFlags = { has: () => 0 }
+/** A visitor's flags: none. */
+export const NO_FLAGS: ViewerFlags = { has: () => 0 }
 
 /** One query for every kind asked: which of the targets the viewer has a relation with. */
 export async function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted): Promise<ViewerFlags> {
-  if (viewerId === undefined) return NONE
+  if (viewerId === undefined) return NO_FLAGS
   const asked = Object.entries(wanted)
     .map(([kind, ids]) => [kind as RelationKind, [...new Set(ids)].filter((id) => id > 0)] as const)
     .filter(([, ids]) => ids.length > 0)
-  if (asked.length === 0) return NONE
+  if (asked.length === 0) return NO_FLAGS
+  // One index range per kind (member, kind, target); pairs that were not asked for are dropped below.
   const rows = await db
     .selectFrom('community_relations')
     .select(['kind', 'target_id'])
     .where('member_id', '=', viewerId)
-    .where((eb) => eb.or(asked.map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('target_id', 'in', ids)]))))
+    .where('kind', 'in', asked.map(([kind]) => kind))
+    .where('target_id', 'in', [...new Set(asked.flatMap(([, ids]) => ids))])
     .execute()
-  const found = new Set(rows.map((r) => `${r.kind}:${r.target_id}`))
+  const wantedKeys = new Set(asked.flatMap(([kind, ids]) => ids.map((id) => `${kind}:${id}`)))
+  const found = new Set(rows.map((r) => `${r.kind}:${r.target_id}`).filter((key) => wantedKeys.has(key)))
   return { has: (kind, id) => (id !== undefined && found.has(`${kind}:${id}`) ? 1 : 0) }
 }
 
