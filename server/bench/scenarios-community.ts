@@ -4,7 +4,7 @@
 // 60, each with replies). The rows are written straight into the server's database with set-based
 // INSERT … SELECT statements.
 import { sql, type Kysely } from 'kysely'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type Database } from '../src/db/index.ts'
 import { okEnvelope, type BenchContext, type Scenario } from './scenario.ts'
 
 export const BENCH_POSTS = 100_000
@@ -25,7 +25,7 @@ function isoPlus(pg: boolean, baseEpoch: number) {
 }
 
 /** 100,000 question posts over the question types, and one post with 60 comments and their replies; answers that post's id. */
-export async function fillCommunityBenchData(db: Kysely<any>, pg: boolean, posts = BENCH_POSTS): Promise<number> {
+export async function fillCommunityBenchData(db: Kysely<Database>, pg: boolean, posts = BENCH_POSTS): Promise<number> {
   const base = Math.floor(Date.parse('2025-06-01T00:00:00Z') / 1000)
   const author = await db.selectFrom('members').select('id').where('member_type', '=', 'member').orderBy('id').executeTakeFirstOrThrow()
   const types = await db
@@ -74,19 +74,19 @@ export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> 
     { name: `posts/queryPostsList p${DEEP_PAGE}`, ...list(DEEP_PAGE) },
     { name: 'posts/queryPostsList p1 signed in', ...list(1), headers: signedIn },
     { name: `posts/queryPostsList p${DEEP_PAGE} signed in`, ...list(DEEP_PAGE), headers: signedIn },
-    {
-      name: 'posts/queryPostsInfo signed in',
-      path: '/veravevedi/api/posts/queryPostsInfo',
-      form: { postId: detailId },
-      headers: signedIn,
-      expect: okEnvelope,
-    },
-    {
-      name: 'posts/queryPostCommentList p1 signed in',
-      path: '/veravevedi/api/posts/queryPostCommentList',
-      form: { postId: detailId, pageNum: 1, pageSize: 5 },
-      headers: signedIn,
-      expect: (body) => rows(5)(body) && (body as { data: Array<{ commentList: unknown[] }> }).data.every((c) => c.commentList.length === REPLIES_EACH),
-    },
+    ...[{}, signedIn].flatMap((headers): Scenario[] => {
+      const who = headers === signedIn ? ' signed in' : ''
+      return [
+        { name: `posts/queryPostsInfo${who}`, path: '/veravevedi/api/posts/queryPostsInfo', form: { postId: detailId }, headers, expect: okEnvelope },
+        {
+          name: `posts/queryPostCommentList p1${who}`,
+          path: '/veravevedi/api/posts/queryPostCommentList',
+          form: { postId: detailId, pageNum: 1, pageSize: 5 },
+          headers,
+          expect: (body: unknown) =>
+            rows(5)(body) && (body as { data: Array<{ commentList: unknown[] }> }).data.every((c) => c.commentList.length === REPLIES_EACH),
+        },
+      ]
+    }),
   ]
 }

@@ -9,12 +9,13 @@ import { MAX_POST_IMAGES, WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
 import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from './claims.ts'
-import { ANONYMOUS_NAME, commentBases, commentFlagsWanted, commentView, type CommentBase } from './comments.ts'
+import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
 import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
 
@@ -83,23 +84,50 @@ function postBase(row: Row): PostBase {
 }
 
 function postFlagsWanted(bases: PostBase[]) {
-  const previews = bases.flatMap((b) => (b.preview ? [b.preview] : []))
-  const comments = commentFlagsWanted(previews)
-  return {
-    post_praise: bases.map((b) => b.record.postId),
-    post_care: bases.map((b) => b.record.postId),
-    member_care: [...bases.filter((b) => !b.anonymous).map((b) => b.authorId), ...comments.member_care],
-    comment_praise: comments.comment_praise,
+  const posts: number[] = []
+  const members: number[] = []
+  const comments: number[] = []
+  for (const b of bases) {
+    posts.push(b.record.postId)
+    if (!b.anonymous) members.push(b.authorId)
+    if (b.preview) {
+      comments.push(b.preview.record.commentId)
+      if (!b.preview.hidden) members.push(b.preview.memberId)
+    }
   }
+  return { post_praise: posts, post_care: posts, member_care: members, comment_praise: comments }
 }
 
 function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefined, single: boolean): PostRecord {
-  // Object.assign, not spread: V8 copies a record of this many fields several times faster so.
-  const view: PostRecord = Object.assign({}, base.record, {
-    isPraise: flags.has('post_praise', base.record.postId),
-    isCare: flags.has('post_care', base.record.postId),
+  // Field by field: every answer copies its records, and V8 builds an object literal of a fixed
+  // shape many times faster than it spreads one this wide.
+  const r = base.record
+  const view: PostRecord = {
+    postId: r.postId,
+    postType: r.postType,
+    content: r.content,
+    images: r.images,
+    remark: r.remark,
+    avatar: r.avatar,
+    memberNickname: r.memberNickname,
+    nickname: r.nickname,
+    tag: r.tag,
+    typeId: r.typeId,
+    circleId: r.circleId,
+    circleName: r.circleName,
+    talkId: r.talkId,
+    talkName: r.talkName,
+    isAnonymous: r.isAnonymous,
+    commentNum: r.commentNum,
+    praiseNum: r.praiseNum,
+    collectNum: r.collectNum,
+    viewNum: r.viewNum,
+    isPraise: flags.has('post_praise', r.postId),
+    isCare: flags.has('post_care', r.postId),
     isCareMember: base.anonymous ? 0 : flags.has('member_care', base.authorId),
-  })
+    createTime: r.createTime,
+    ipCity: r.ipCity,
+  }
   // Lists name no anonymous author, not even to themself; the single post tells its author apart.
   if (!base.anonymous || (single && viewerId === base.authorId)) view.memberId = base.authorId
   if (base.preview !== undefined) view.commentList = base.preview ? [commentView(base.preview, flags, viewerId)] : []
@@ -187,13 +215,33 @@ export async function listPosts(db: DB, body: PostListBody, viewerId: number | u
   return withViewer(db, bases, viewerId)
 }
 
+// The detail screen's queries, compiled once (they run on every opening of a post).
+const singlePost = preparedQuery<[number], Row>((db: DB, arg) => postRows(db).where('p.id', '=', arg(0)).where('p.listed', '=', 1))
+const countView = preparedQuery<[number], never>((db: DB, arg) =>
+  db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', arg(0)),
+)
+const singlePostFlags = preparedQuery<[number, number, number], { kind: string }>((db: DB, arg) =>
+  db
+    .selectFrom('community_relations')
+    .select('kind')
+    .where('member_id', '=', arg(0))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', 'in', ['post_praise', 'post_care']), eb('target_id', '=', arg(1))]),
+        eb.and([eb('kind', '=', 'member_care'), eb('target_id', '=', arg(2))]),
+      ]),
+    ),
+)
+
 /** The single post; each opening counts as a view. */
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
-  const counted = await db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', postId).where('listed', '=', 1).executeTakeFirst()
-  const row = counted.numUpdatedRows > 0n ? await postRows(db).where('p.id', '=', postId).executeTakeFirst() : undefined
+  const [row] = await singlePost(db, postId)
   if (!row) throw new BizError('帖子不存在或已删除')
-  const [view] = await withViewer(db, [postBase(row)], viewerId, true)
-  return view!
+  await countView(db, postId)
+  const base = postBase({ ...row, view_num: row.view_num + 1 })
+  const kinds = viewerId === undefined ? [] : (await singlePostFlags(db, viewerId, postId, row.member_id)).map((r) => r.kind)
+  const flags: ViewerFlags = { has: (kind) => (kinds.includes(kind) ? 1 : 0) }
+  return postView(base, flags, viewerId, true)
 }
 
 /** "K友都在看": the most-liked posts (of one kind, when given). */
