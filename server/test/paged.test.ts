@@ -1,7 +1,7 @@
 // The one paged query and the caches behind it: bounded, shared while building, forgetting failures,
 // expiring; the page memo keyed by the whole filter.
 import { describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import type { DB } from '../src/db/index.ts'
 import { AnchorCache, MemoCache, anchoredPage, pagedQuery } from '../src/db/paged.ts'
 
 describe('memo cache', () => {
@@ -96,7 +96,7 @@ describe('paged query', () => {
       rows.filter((r) => (f.colour === null || r.colour === f.colour) && (f.size === null || r.size === f.size))
     return { list, calls }
   }
-  const db = {} as Kysely<any>
+  const db = {} as DB
 
   it('keys its page memo by the whole filter, whatever the order of its fields', async () => {
     const { list, calls } = colourList()
