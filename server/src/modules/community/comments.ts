@@ -9,7 +9,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
 import { viewerFlags, type ViewerFlags } from './viewer.ts'
@@ -155,12 +155,12 @@ function topLevelOf(db: DB, postId: number) {
 /** A post's top-level comments with their replies, newest first: viewer-independent, so the page memo may keep them. */
 const topLevel = pagedQuery({
   resolve: async (_db, filter: { postId: number }) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, topLevelOf(db, f.postId), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<CommentBase[]> {
-    let q = topLevelOf(db, f.postId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) q = q.where('id', '<=', from)
-    return commentBases(db, (await q.execute()).map((r) => r.id))
-  },
+  ...keysetOrder({
+    rows: (db, f: { postId: number }) => topLevelOf(db, f.postId),
+    key: 'id',
+    id: 'id',
+    records: async (db, page): Promise<CommentBase[]> => commentBases(db, (await page.execute()).map((r) => r.id)),
+  }),
 })
 onPostsChanged((db) => topLevel.changed(db))
 

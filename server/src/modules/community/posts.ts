@@ -12,7 +12,7 @@ import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from './claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
@@ -193,12 +193,12 @@ async function postBases(db: DB, ids: number[]): Promise<PostBase[]> {
 /** Listed posts, newest first: viewer-independent rows, so the page memo may keep them. */
 const postList = pagedQuery({
   resolve: async (_db, filter: Filter) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, listed(db, f), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<PostBase[]> {
-    let q = listed(db, f).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) q = q.where('id', '<=', from)
-    return postBases(db, (await q.execute()).map((r) => r.id))
-  },
+  ...keysetOrder({
+    rows: (db, f: Filter) => listed(db, f),
+    key: 'id',
+    id: 'id',
+    records: async (db, page): Promise<PostBase[]> => postBases(db, (await page.execute()).map((r) => r.id)),
+  }),
 })
 onPostsChanged((db) => postList.changed(db))
 
