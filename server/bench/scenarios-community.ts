@@ -6,23 +6,12 @@
 import { sql, type Kysely } from 'kysely'
 import { openDatabase, type Database } from '../src/db/index.ts'
 import { okEnvelope, type BenchContext, type Scenario } from './scenario.ts'
+import { isoPlus, series } from './scenarios-content.ts'
 
 export const BENCH_POSTS = 100_000
 const DEEP_PAGE = 5_000
 const TOP_COMMENTS = 60
 const REPLIES_EACH = 4
-
-function series(pg: boolean, n: number) {
-  return pg
-    ? sql`select g as n from generate_series(1, ${sql.lit(n)}) as g`
-    : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(n)}) select n from s`
-}
-
-function isoPlus(pg: boolean, baseEpoch: number) {
-  return pg
-    ? sql`to_char(to_timestamp(${sql.lit(baseEpoch)} + n) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000Z"')`
-    : sql`strftime('%Y-%m-%dT%H:%M:%S.000Z', ${sql.lit(baseEpoch)} + n, 'unixepoch')`
-}
 
 /** 100,000 question posts over the question types, and one post with 60 comments and their replies; answers that post's id. */
 export async function fillCommunityBenchData(db: Kysely<Database>, pg: boolean, posts = BENCH_POSTS): Promise<number> {

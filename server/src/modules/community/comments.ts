@@ -47,48 +47,33 @@ function commentRows(db: DB) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
 
-function who(row: Row): { hidden: boolean; nickname: string; avatar: string } {
+/** Who wrote it and what, as every viewer sees it (the anonymous author of the post named by nobody). */
+function written(row: Row) {
   const hidden = row.is_anonymous === 1 && row.member_id === row.author_id
-  return hidden ? { hidden, nickname: ANONYMOUS_NAME, avatar: '' } : { hidden, nickname: row.nickname ?? '', avatar: row.avatar ?? '' }
+  return {
+    memberId: row.member_id,
+    hidden,
+    record: {
+      commentId: row.id,
+      avatar: hidden ? '' : row.avatar ?? '',
+      nickname: hidden ? ANONYMOUS_NAME : row.nickname ?? '',
+      content: row.content,
+      createTime: displayTime(row.created_at),
+      ipProvince: row.ip_province,
+    },
+  }
 }
 
 function childBase(row: Row): ChildBase {
-  const { hidden, nickname, avatar } = who(row)
+  const base = written(row)
   const repliesToAuthor = row.is_anonymous === 1 && row.reply_member_id === row.author_id
-  return {
-    memberId: row.member_id,
-    hidden,
-    record: {
-      commentId: row.id,
-      avatar,
-      nickname,
-      content: row.content,
-      createTime: displayTime(row.created_at),
-      ipProvince: row.ip_province,
-      rootId: row.root_id,
-      pid: row.pid,
-      pnickname: repliesToAuthor ? ANONYMOUS_NAME : row.reply_nickname ?? '',
-    },
-  }
+  const pnickname = repliesToAuthor ? ANONYMOUS_NAME : row.reply_nickname ?? ''
+  return { ...base, record: Object.assign(base.record, { rootId: row.root_id, pid: row.pid, pnickname }) }
 }
 
 function commentBase(row: Row, replies: ChildBase[]): CommentBase {
-  const { hidden, nickname, avatar } = who(row)
-  return {
-    memberId: row.member_id,
-    hidden,
-    replies,
-    record: {
-      commentId: row.id,
-      avatar,
-      nickname,
-      content: row.content,
-      createTime: displayTime(row.created_at),
-      ipProvince: row.ip_province,
-      praiseNum: row.praise_num,
-      commentNum: row.comment_num,
-    },
-  }
+  const base = written(row)
+  return { ...base, replies, record: Object.assign(base.record, { praiseNum: row.praise_num, commentNum: row.comment_num }) }
 }
 
 /** The member id as the viewer may see it. */
