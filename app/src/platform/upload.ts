@@ -24,7 +24,9 @@ export interface UploadResult {
 async function fetchUpload({ url, file, name, formData = {}, headers = {}, timeout = NETWORK_TIMEOUT }: UploadRequest): Promise<UploadResult> {
   const body = new FormData()
   for (const [key, value] of Object.entries(formData)) body.append(key, String(value))
-  body.append(name, file.file, file.name)
+  // A File carries its name in every engine (a Blob's third argument is not honoured everywhere).
+  const part = file.file instanceof File && file.file.name === file.name ? file.file : new File([file.file], file.name, { type: file.type || file.file.type })
+  body.append(name, part)
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
