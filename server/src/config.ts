@@ -48,6 +48,8 @@ export interface Settings {
   videoTranscode: boolean
   /** Uploads no record claims are removed once older than this many hours; 0 turns the sweep off. */
   uploadUnclaimedHours: number
+  /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
+  listPageCacheMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -112,5 +114,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRateWindow: int(env, 'UPLOAD_RATE_WINDOW', 10 * 60, 1),
     videoTranscode: flag(env, 'VIDEO_TRANSCODE', true),
     uploadUnclaimedHours: int(env, 'UPLOAD_UNCLAIMED_HOURS', 24),
+    listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
   }
 }

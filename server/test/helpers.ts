@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { loadSettings, type Settings } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type DB } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { buildApp, type AppInstance } from '../src/app.ts'
 import { createLocalStorage } from '../src/storage/index.ts'
@@ -31,7 +31,7 @@ export function manualClock(start = Date.parse('2026-12-23T08:00:00.000Z')) {
 // read when another test file drops its schema at the same moment: migrating and dropping take turns.
 const SCHEMA_TURN = 7_355_608
 
-async function inSchemaTurn<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+async function inSchemaTurn<T>(db: DB, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${sql.lit(SCHEMA_TURN)})`.execute(conn)
     try {

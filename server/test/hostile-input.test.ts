@@ -9,7 +9,6 @@ import type { LightMyRequestResponse } from 'fastify'
 import { createMember } from '../src/modules/accounts/service.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
 import { DEMO_EXPERT, DEMO_MEMBER, DEMO_PASSWORD } from '../src/seed/accounts.ts'
-import type { AppInstance } from '../src/app.ts'
 import { apiRoutes, buildTestApp, loginAs, type Route, type TestApp } from './helpers.ts'
 
 const FORM = 'application/x-www-form-urlencoded'

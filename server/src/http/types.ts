@@ -17,8 +17,8 @@ export interface CurrentMember {
 }
 
 /**
- * What the session lookup reads together with the caller. The module that keeps sessions widens
- * it to its member row (declaration merging), so the HTTP layer needs to know no table.
+ * What the session lookup reads together with the caller. The module that keeps sessions declares
+ * the rest of its member row here (declaration merging), so the HTTP layer needs to know no table.
  */
 export interface SessionRecord {
   id: number

@@ -6,11 +6,6 @@ import type { CurrentMember } from '../../http/types.ts'
 import { MEMBER_RECORD_COLUMNS, type MemberRecord } from './tables.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 
-declare module '../../http/types.ts' {
-  // The session lookup reads the caller's whole member row (no secrets) along with the session.
-  interface SessionRecord extends MemberRecord {}
-}
-
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
