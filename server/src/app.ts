@@ -16,6 +16,7 @@ import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
+import { serveVariants } from './storage/picture-variants.ts'
 import { modules } from './modules/index.ts'
 import { findSessionMember } from './modules/accounts/sessions.ts'
 
@@ -185,6 +186,7 @@ function servableStoredFile(pathName: string): boolean {
 
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
+  serveVariants(app, storage, `${API_ROOT}/profile/`)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
   app.register(fastifyStatic, {
     root: storage.root,

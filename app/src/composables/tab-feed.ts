@@ -46,7 +46,7 @@ export function useTabFeed<Row = any, Tab = any>(options: TabFeedOptions<Row, Ta
   let entryKeys: unknown[] = []
 
   /** Load rule on the current tab's entry; the answer goes to the entry it was asked for. */
-  function loadMore(mode?: LoadMode | string): Promise<void> {
+  function loadMore(mode?: LoadMode): Promise<void> {
     const index = tab.nowIndex
     const entry = swiper[index]
     if (!entry) {

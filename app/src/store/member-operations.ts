@@ -1,3 +1,4 @@
+import type { EndpointData, UpdateMemberInfoBody } from '@kk/contract'
 import { $toast } from '@/config/operations'
 import { $http, type Envelope } from '@/request'
 import { useUserStore } from './index'
@@ -6,25 +7,25 @@ import { useUserStore } from './index'
 
 const token = () => useUserStore().userData.token ?? ''
 
-function byStatus(onSuccess?: (data: any) => void, onSecond?: () => void) {
-  return (res: Envelope) => {
-    if (res.status === 1) onSuccess?.(res.data ?? {})
+function byStatus<T>(onSuccess?: (data: T) => void, onSecond?: () => void) {
+  return (res: Envelope<T>) => {
+    if (res.status === 1) onSuccess?.((res.data ?? {}) as T)
     else if (res.status === 2) onSecond?.()
     else $toast(res.msg)
   }
 }
 
-export function loadUserDetail(onSuccess?: (data: any) => void, onSecond?: () => void): void {
+export function loadUserDetail(onSuccess?: (data: Partial<EndpointData<'/api/memberInfo/getMemberInfo'>>) => void, onSecond?: () => void): void {
   $http.post('/api/memberInfo/getMemberInfo', { token: token() }, byStatus(onSuccess, onSecond))
 }
 
-export function loadMemberAccount(onSuccess?: (data: any) => void, onSecond?: () => void): void {
+export function loadMemberAccount(onSuccess?: (data: Partial<EndpointData<'/api/member/memberStatistics'>>) => void, onSecond?: () => void): void {
   $http.post('/api/member/memberStatistics', { token: token() }, byStatus(onSuccess, onSecond))
 }
 
 export function modifyMemberInfo(
-  fields: Record<string, unknown>,
-  onSuccess?: (data: any) => void,
+  fields: UpdateMemberInfoBody,
+  onSuccess?: (data: Partial<EndpointData<'/api/memberInfo/updateMemberInfo'>>) => void,
   onSecond?: () => void,
   onComplete?: () => void,
 ): void {
@@ -39,8 +40,8 @@ export function genQrcode(content: string, onSuccess?: (path: string) => void): 
   })
 }
 
-export function validPayCode(payCode: string, onSuccess?: (data: any) => void): void {
-  $http.post('/api/member/checkPayCode', { token: token(), payCode }, (res: Envelope) => {
+export function validPayCode(payCode: string, onSuccess?: (data: Partial<EndpointData<'/api/member/checkPayCode'>>) => void): void {
+  $http.post('/api/member/checkPayCode', { token: token(), payCode }, (res: Envelope<EndpointData<'/api/member/checkPayCode'>>) => {
     if (res.status === 1) onSuccess?.(res.data ?? {})
     else $toast(res.msg)
   })

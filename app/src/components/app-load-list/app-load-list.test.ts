@@ -33,7 +33,7 @@ interface ListApi {
 
 function mountList(props: Record<string, unknown>) {
   return mount(AppLoadList, {
-    props: { url: '/api/news/queryFansList', ...props },
+    props: { url: '/api/news/queryNewsList', ...props },
     slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
   })
 }
@@ -50,7 +50,7 @@ describe('list widget', () => {
     await flushPromises()
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].path).toBe('/api/news/queryFansList')
+    expect(sent[0].path).toBe('/api/news/queryNewsList')
     expect(sent[0].fields).toEqual({ pageNum: '1', pageSize: '10', memberId: '8' })
     expect(shownRows(wrapper)).toEqual(['0:第0条', '1:第1条', '2:第2条'])
     expect(wrapper.text()).toContain('没有更多了')
@@ -137,7 +137,7 @@ describe('list widget', () => {
     await flushPromises()
     await api(wrapper).loadMore()
     expect(shownRows(wrapper)).toHaveLength(10)
-    expect(api(wrapper).loadingType).toBe('more')
+    expect(api(wrapper).loadingType).toBe('failed')
     expect(wrapper.emitted('loaded')).toHaveLength(1)
     await api(wrapper).loadMore()
     expect(sent.map((r) => r.fields.pageNum)).toEqual(['1', '2', '2'])
@@ -148,7 +148,8 @@ describe('list widget', () => {
     const { sent } = server([() => ({ network: true }), page(rows(1))])
     const wrapper = mountList({})
     await flushPromises()
-    expect(api(wrapper).loadingType).toBe('more')
+    expect(api(wrapper).loadingType).toBe('failed')
+    expect(wrapper.find('.app-load-more').text()).toBe('加载失败，点击重试')
     await wrapper.find('.app-load-more').trigger('click')
     await flushPromises()
     expect(sent).toHaveLength(2)
