@@ -76,3 +76,13 @@ describe('layers: no import crosses a forbidden line', () => {
     expect(crossings({ [file]: source }, line).length > 0).toBe(crosses)
   })
 })
+
+describe('the app takes the contract as types only', () => {
+  it('no source of the app imports a value of the contract (it would ship TypeBox in the bundle)', () => {
+    const offenders = Object.entries(layered)
+      .filter(([file]) => file.startsWith('app/src/'))
+      .filter(([, source]) => /\bimport\s+(?!type\b)[^'";]*\bfrom\s*['"]@kk\/contract['"]/.test(source))
+      .map(([file]) => file)
+    expect(offenders).toEqual([])
+  })
+})

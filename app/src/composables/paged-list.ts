@@ -14,7 +14,7 @@ export type LoadingType = 'more' | 'loading' | 'noMore' | 'failed' | ''
 /** "refresh" starts again at page 1; without a mode the next page is asked for. */
 export type LoadMode = 'refresh' | undefined
 
-export interface PagedListState<Row = any> {
+export interface PagedListState<Row = unknown> {
   /** number of the next page to request; pages count from 1 */
   pageNum: number
   /** rows loaded so far, in server order */
@@ -30,7 +30,7 @@ export interface LoadHooks<Row> {
   onPage?: (state: PagedListState<Row>, rows: Row[]) => void
 }
 
-export function createPagedState<Row = any>(loadingType: LoadingType = 'more'): PagedListState<Row> {
+export function createPagedState<Row = unknown>(loadingType: LoadingType = 'more'): PagedListState<Row> {
   return { pageNum: 1, list: [], loadingType }
 }
 
@@ -113,7 +113,7 @@ export interface PagedListOptions<Row> extends LoadHooks<Row> {
 }
 
 /** One paged list: its state and `loadMore(mode)` by the load rule. */
-export function usePagedList<Row = any>(fetchPage: FetchPage<Row>, options: PagedListOptions<Row> = {}) {
+export function usePagedList<Row = unknown>(fetchPage: FetchPage<Row>, options: PagedListOptions<Row> = {}) {
   const state = reactive(createPagedState<Row>(options.loadingType ?? 'more')) as PagedListState<Row>
   const loadMore = (mode?: LoadMode) => loadPage(state, fetchPage, mode, options)
   return { state, loadMore }

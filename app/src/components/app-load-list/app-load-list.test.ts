@@ -34,7 +34,7 @@ interface ListApi {
 function mountList(props: Record<string, unknown>) {
   return mount(AppLoadList, {
     props: { url: '/api/news/queryNewsList', ...props },
-    slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
+    slots: { default: ({ item, index }: { item: unknown; index: number }) => h('p', { class: 'row' }, `${index}:${(item as { title: string }).title}`) },
   })
 }
 
@@ -182,12 +182,12 @@ describe('list widget', () => {
     server([page(rows(10)), page(rows(3, 10))])
     const Screen = defineComponent({
       components: { AppLoadList },
-      template: `<div><app-load-list ref="list" url="/api/x" v-slot="{ item }"><i class="r">{{ item.id }}</i></app-load-list></div>`,
       methods: {
         more() {
           return (this.$refs.list as ListApi).loadMore()
         },
       },
+      template: `<div><app-load-list ref="list" url="/api/x" v-slot="{ item }"><i class="r">{{ item.id }}</i></app-load-list></div>`,
     })
     const wrapper = mount(Screen)
     await flushPromises()
