@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installShared } from '@/config/install'
-import { bindAppVisibility, getStack } from '@/platform/navigation'
+import { installShared } from './install'
+import { resolveScreen } from './screens'
+import { bindAppVisibility, getStack, provideScreens } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { appHide, appLaunch, appShow } from '@/store/lifecycle'
@@ -16,6 +17,7 @@ async function boot() {
   app.use(createPinia())
   installShared(app)
 
+  provideScreens(resolveScreen)
   const store = useUserStore()
   const stack = getStack()
   void appLaunch(store)

@@ -104,7 +104,7 @@ export const glyph = {
     return strokes(d, color, w) + lines(color);
   },
 
-  reply(color, style = 'line', w = W) {
+  reply(color, _style = 'line', w = W) {
     // square bubble with a pencil stroke: "write a reply"
     const d = 'M11 9 H37 Q41 9 41 13 V30 Q41 34 37 34 H21 L13 40 V34 H11 Q7 34 7 30 V13 Q7 9 11 9 Z';
     return strokes([d, 'M17 27 L18 22.5 L27.5 13 L31 16.5 L21.5 26 Z'], color, w);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 // DOMPurify (every rich text) needs Node.prototype.nodeName, which happy-dom answers wrongly.
-import '../src/utils/happy-dom-shim'
+import './happy-dom-shim'
 
 beforeEach(() => {
   localStorage.clear()

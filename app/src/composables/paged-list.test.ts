@@ -24,7 +24,7 @@ function scripted(answers: Answer[]) {
 function manual() {
   const pending: { pageNum: number; resolve: (r: unknown) => void; reject: (e: unknown) => void }[] = []
   const fetchPage = vi.fn(
-    (pageNum: number) => new Promise<any>((resolve, reject) => pending.push({ pageNum, resolve, reject })),
+    (pageNum: number) => new Promise<Array<{ id: string }>>((resolve, reject) => pending.push({ pageNum, resolve: resolve as (r: unknown) => void, reject })),
   )
   return { fetchPage, pending }
 }
@@ -99,22 +99,22 @@ describe('load rule', () => {
       loadingType: 'noMore',
     },
     {
-      name: 'a failed page leaves the list open for a retry',
+      name: 'a failed page says so and leaves the list open for a retry',
       answers: [rows(10), FAIL],
       steps: ['more', 'more'],
       requested: [1, 2],
       size: 10,
       pageNum: 2,
-      loadingType: 'more',
+      loadingType: 'failed',
     },
     {
-      name: 'a failed refresh leaves the list empty and stops the pull-down indicator',
+      name: 'a failed refresh leaves the list empty and failed, and stops the pull-down indicator',
       answers: [rows(10), FAIL],
       steps: ['more', 'refresh'],
       requested: [1, 1],
       size: 0,
       pageNum: 1,
-      loadingType: 'more',
+      loadingType: 'failed',
       stops: 1,
     },
     {
@@ -144,7 +144,7 @@ describe('load rule', () => {
     const { state, loadMore } = usePagedList(scripted([rows(10, 'a'), rows(2, 'b')]))
     await loadMore()
     await loadMore()
-    expect(state.list.map((r: any) => r.id)).toEqual([...rows(10, 'a'), ...rows(2, 'b')].map((r) => r.id))
+    expect(state.list.map((r) => (r as { id: string }).id)).toEqual([...rows(10, 'a'), ...rows(2, 'b')].map((r) => r.id))
   })
 
   it('compares with 10 rows even when the screen asked for bigger pages', async () => {
@@ -221,7 +221,7 @@ describe('while a page is on its way', () => {
     await flushPromises()
     pending[1].resolve(rows(10, 'stale'))
     await flushPromises()
-    expect(state.list.map((r: any) => r.id)).toEqual(rows(10, 'new').map((r) => r.id))
+    expect(state.list.map((r) => (r as { id: string }).id)).toEqual(rows(10, 'new').map((r) => r.id))
     expect(state.pageNum).toBe(2)
     expect(state.loadingType).toBe('more')
   })
@@ -235,7 +235,7 @@ describe('while a page is on its way', () => {
     await flushPromises()
     pending[0].reject({ code: 500 })
     await flushPromises()
-    expect(state.list.map((r: any) => r.id)).toEqual(['second0', 'second1'])
+    expect(state.list.map((r) => (r as { id: string }).id)).toEqual(['second0', 'second1'])
     expect(state.loadingType).toBe('noMore')
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })

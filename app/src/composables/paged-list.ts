@@ -6,13 +6,15 @@ export const PAGE_SIZE = 10
 
 /**
  * "more": a further page may exist; "loading": a page request is running; "noMore": the last page has
- * arrived; "": nothing requested yet (a tab of a tabbed feed before its first visit).
+ * arrived; "failed": the last page request failed (the next pull or bottom reach asks for it again);
+ * "": nothing requested yet (a tab of a tabbed feed before its first visit).
  */
-export type LoadingType = 'more' | 'loading' | 'noMore' | ''
+export type LoadingType = 'more' | 'loading' | 'noMore' | 'failed' | ''
 
+/** "refresh" starts again at page 1; without a mode the next page is asked for. */
 export type LoadMode = 'refresh' | undefined
 
-export interface PagedListState<Row = any> {
+export interface PagedListState<Row = unknown> {
   /** number of the next page to request; pages count from 1 */
   pageNum: number
   /** rows loaded so far, in server order */
@@ -28,7 +30,7 @@ export interface LoadHooks<Row> {
   onPage?: (state: PagedListState<Row>, rows: Row[]) => void
 }
 
-export function createPagedState<Row = any>(loadingType: LoadingType = 'more'): PagedListState<Row> {
+export function createPagedState<Row = unknown>(loadingType: LoadingType = 'more'): PagedListState<Row> {
   return { pageNum: 1, list: [], loadingType }
 }
 
@@ -58,14 +60,14 @@ function flightOf(state: object): Flight {
  * - A further page is not requested once the list is "noMore", nor while a page is already on its way
  *   (both would ask for the same `pageNum` and append it twice).
  * - A short page (fewer than PAGE_SIZE rows, whatever size the request asked for) ends the list.
- * - A failed page keeps the rows, does not advance `pageNum` and puts the list back to "more", so the
- *   next pull-down or bottom reach tries again. A refresh's answer, failed or not, stops the pull-down
+ * - A failed page keeps the rows, does not advance `pageNum` and marks the list "failed"; the next
+ *   pull-down or bottom reach tries again. A refresh's answer, failed or not, stops the pull-down
  *   indicator.
  */
 export async function loadPage<Row>(
   state: PagedListState<Row>,
   fetchPage: FetchPage<Row>,
-  mode?: LoadMode | string,
+  mode?: LoadMode,
   hooks: LoadHooks<Row> = {},
 ): Promise<void> {
   const refresh = mode === 'refresh'
@@ -88,7 +90,7 @@ export async function loadPage<Row>(
   } catch {
     if (!current()) return
     flight.inFlight = false
-    state.loadingType = 'more'
+    state.loadingType = 'failed'
     if (refresh) stopPullDownRefresh()
     return
   }
@@ -111,8 +113,8 @@ export interface PagedListOptions<Row> extends LoadHooks<Row> {
 }
 
 /** One paged list: its state and `loadMore(mode)` by the load rule. */
-export function usePagedList<Row = any>(fetchPage: FetchPage<Row>, options: PagedListOptions<Row> = {}) {
+export function usePagedList<Row = unknown>(fetchPage: FetchPage<Row>, options: PagedListOptions<Row> = {}) {
   const state = reactive(createPagedState<Row>(options.loadingType ?? 'more')) as PagedListState<Row>
-  const loadMore = (mode?: LoadMode | string) => loadPage(state, fetchPage, mode, options)
+  const loadMore = (mode?: LoadMode) => loadPage(state, fetchPage, mode, options)
   return { state, loadMore }
 }

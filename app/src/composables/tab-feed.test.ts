@@ -129,7 +129,7 @@ describe('tab feed', () => {
     it('an answer that arrives after the user moved on goes to the tab it was asked for', async () => {
       let release!: (r: unknown) => void
       const getListData = vi.fn((pageNum: number, tabIndex: number) =>
-        tabIndex === 0 ? new Promise<any>((r) => (release = r)) : Promise.resolve(rows(2, 'b')),
+        tabIndex === 0 ? new Promise<Array<{ id: string }>>((r) => (release = r as (r: unknown) => void)) : Promise.resolve(rows(2, 'b')),
       )
       const f = useTabFeed({ getListData })
       void f.init(tabs)
@@ -137,8 +137,8 @@ describe('tab feed', () => {
       await flushPromises()
       release(rows(10, 'a'))
       await flushPromises()
-      expect(f.swiper[0].list.map((r: any) => r.id)[0]).toBe('a0')
-      expect(f.swiper[1].list.map((r: any) => r.id)).toEqual(['b0', 'b1'])
+      expect(f.swiper[0].list.map((r) => (r as { id: string }).id)[0]).toBe('a0')
+      expect(f.swiper[1].list.map((r) => (r as { id: string }).id)).toEqual(['b0', 'b1'])
     })
   })
 
@@ -171,7 +171,7 @@ describe('tab feed', () => {
       expect(f.swiper[0]).toMatchObject({ pageNum: 1, loadingType: '' })
       expect(f.swiper[0].list).toEqual([])
       // the old first tab is now at index 1 and current: refreshed from page 1
-      expect(f.swiper[1].list.map((r: any) => r.id)[0]).toBe('a20')
+      expect(f.swiper[1].list.map((r) => (r as { id: string }).id)[0]).toBe('a20')
       // the old second tab kept its entry and rows untouched
       expect(f.swiper[2]).toBe(kept)
       expect(f.swiper[2].list).toHaveLength(10)

@@ -38,7 +38,7 @@ export function defaultTabKey(tab: unknown, index: number): unknown {
  * A tab strip over a swiping pager, one paged list per tab (`swiper`, same order as `tab.list`).
  * `tab` is also returned as `typeTab`, the name the community feeds use.
  */
-export function useTabFeed<Row = any, Tab = any>(options: TabFeedOptions<Row, Tab>) {
+export function useTabFeed<Row = unknown, Tab = unknown>(options: TabFeedOptions<Row, Tab>) {
   const tabKey = options.tabKey ?? defaultTabKey
   const tab = reactive({ nowIndex: 0, list: [] }) as TabState<Tab>
   const swiper = reactive([]) as PagedListState<Row>[]
@@ -46,7 +46,7 @@ export function useTabFeed<Row = any, Tab = any>(options: TabFeedOptions<Row, Ta
   let entryKeys: unknown[] = []
 
   /** Load rule on the current tab's entry; the answer goes to the entry it was asked for. */
-  function loadMore(mode?: LoadMode | string): Promise<void> {
+  function loadMore(mode?: LoadMode): Promise<void> {
     const index = tab.nowIndex
     const entry = swiper[index]
     if (!entry) {

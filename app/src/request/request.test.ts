@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http, HttpClient, postData } from './index'
+import { $http, HttpClient, api } from './index'
 import { navigation } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { transfer } from '@/platform/transfer'
@@ -283,7 +283,7 @@ describe('the shared client', () => {
   it('is pointed at REQ_PATH at start, so the first request of the entry page goes to the API root', async () => {
     const { createApp } = await import('vue')
     const { createPinia } = await import('pinia')
-    const { installShared } = await import('@/config/install')
+    const { installShared } = await import('@/install')
     const { config } = await import('@/config')
     const app = createApp({})
     app.use(createPinia())
@@ -297,7 +297,7 @@ describe('the shared client', () => {
   })
 })
 
-describe('postData, the promise form', () => {
+describe('api, the promise form', () => {
   beforeEach(() => {
     $http.baseUrl = ROOT
     recorder() // dialogs confirm, toasts and page changes are recorded instead of shown
@@ -305,7 +305,9 @@ describe('postData, the promise form', () => {
 
   it.each<[string, Reply, string]>([
     ['code 0 resolves with data', { body: { code: 0, data: { id: 7 } } }, 'resolved:{"id":7}'],
-    ['code 0 without data resolves with an empty record', { body: { code: 0 } }, 'resolved:{}'],
+    ['code 0 without data resolves with no data', { body: { code: 0 } }, 'resolved:undefined'],
+    ['status 1 of a status-style operation resolves with data', { body: { status: 1, msg: '', data: { id: 8 } } }, 'resolved:{"id":8}'],
+    ['status 0 of a status-style operation rejects with the envelope', { body: { status: 0, msg: '失败' } }, 'rejected:{"status":0,"msg":"失败"}'],
     ['another code rejects with the envelope', { body: { code: 500, msg: '失败' } }, 'rejected:{"code":500,"msg":"失败"}'],
     ['no answer rejects (the client has shown its toast)', { network: true }, 'rejected:null'],
     ['an expired login (handled by the client) rejects', { body: { code: -2, msg: '登录已失效' } }, 'rejected:null'],
@@ -313,7 +315,7 @@ describe('postData, the promise form', () => {
   ])('%s', async (_name, reply, outcome) => {
     fakeTransport(() => reply)
     let seen = 'pending'
-    postData('/api/a').then(
+    api('/api/queryAboutInfo').then(
       (data) => (seen = `resolved:${JSON.stringify(data)}`),
       (err) => (seen = `rejected:${JSON.stringify(err)}`),
     )

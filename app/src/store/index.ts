@@ -1,34 +1,19 @@
 import { defineStore } from 'pinia'
+import type { MemberProfile, UserRecord } from '@kk/contract'
 import { config } from '@/config/settings'
 import { device, type SystemInfo } from '@/platform/device'
 import { storage } from '@/platform/storage'
-import { $http, type Envelope } from '@/request'
+import { api } from '@/request'
 
-/** The sign-in answer's record, kept whole; these are the fields the app relies on. */
-export interface UserData {
-  token?: string
-  memberId?: string | number
-  memberType?: string
+/** The sign-in answer's record, kept whole. */
+export type UserData = Partial<UserRecord> & {
   /** derived by the store from memberType, never taken from the server */
   isExpert?: boolean
   [field: string]: unknown
 }
 
 /** The member profile of "/api/member/getMemberInfo"; further fields pass through untouched. */
-export interface UserInfo {
-  id?: number
-  nickname?: string
-  avatar?: string
-  mobileNo?: string
-  memberName?: string
-  motto?: string
-  province?: string
-  city?: string
-  area?: string
-  isAuth?: number | string
-  balance?: number
-  [field: string]: unknown
-}
+export type UserInfo = Partial<MemberProfile> & { [field: string]: unknown }
 
 export interface AppSystemInfo extends Partial<SystemInfo> {
   isApp?: boolean
@@ -75,17 +60,13 @@ export const useUserStore = defineStore('user', {
       this.userInfo = {}
       storage.remove(config.USER_DATA)
     },
-    /** Reloads the member profile. A network failure leaves the promise unsettled (the client shows its toast). */
-    storeUserInfo(): Promise<UserInfo> {
-      return new Promise((resolve, reject) => {
-        $http.post<UserInfo>('/api/member/getMemberInfo', {}, (res: Envelope<UserInfo>) => {
-          if (res.code !== 0) return reject(res)
-          const profile: UserInfo = { ...(res.data ?? {}) }
-          for (const key of ['province', 'city', 'area'] as const) if (profile[key] == null) profile[key] = ''
-          this.setUserInfo(profile)
-          resolve(profile)
-        })
-      })
+    /** Reloads the member profile; rejects with the refusal (null when no envelope reached the store). */
+    async storeUserInfo(): Promise<UserInfo> {
+      const data = await api('/api/member/getMemberInfo')
+      const profile: UserInfo = { ...(data ?? {}) }
+      for (const key of ['province', 'city', 'area'] as const) if (profile[key] == null) profile[key] = ''
+      this.setUserInfo(profile)
+      return profile
     },
   },
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useUserStore } from './index'
+import { useUserStore, type UserData } from './index'
 import { appShow, appLaunch } from './lifecycle'
 import { genQrcode, loadUserDetail, validPayCode } from './member-operations'
 import { $http } from '@/request'
@@ -21,7 +21,7 @@ describe('user record', () => {
     [undefined, false],
   ])('memberType %j gives isExpert %s, in memory and in storage', (memberType, isExpert) => {
     const store = useUserStore()
-    store.setUserData({ token: 't', memberId: 3, memberType, extra: 'kept' })
+    store.setUserData({ token: 't', memberId: 3, memberType: memberType as UserData['memberType'], extra: 'kept' })
     expect(store.hasLogin).toBe(true)
     expect(store.userData).toMatchObject({ isExpert, extra: 'kept' })
     expect(JSON.parse(storage.get('userData'))).toMatchObject({ token: 't', isExpert, extra: 'kept' })

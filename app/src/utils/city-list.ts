@@ -1,12 +1,9 @@
 // The city list of the city picker, built from the region data (provinces, then their cities).
+import type { RegionRecord } from '@kk/contract'
 
 /** Storage key of the city chosen in the city picker: `{ name, areaNo, province, overseas }` as JSON text. */
 export const LOCATION_CITY_KEY = '_vedore_location_city'
 
-export interface RegionRecord {
-  areaNo: string
-  areaName: string
-}
 
 export interface CityEntry {
   name: string

@@ -1,21 +1,14 @@
 // Request fields and row shaping of the home page's expert feed (consults per business category).
+import type { BusinessRecord, ConsultListBody, ConsultRecord } from '@kk/contract'
 
-export interface BusinessTab {
-  id?: number | string
-  businessName?: string
-  businessImage?: string
-  type?: string | null
-}
+/** What a category tab of the feed is read for. */
+export type BusinessTab = Partial<Pick<BusinessRecord, 'id' | 'businessName' | 'businessImage' | 'type'>>
 
-export interface ConsultRow {
-  id: number | string
-  consultTitle?: string
-  consultContent?: string
-  businessName?: string
-  createTime?: string
+/** A consult row as the feed shows it: its pictures as a list of paths. */
+export type ConsultRow = Partial<Omit<ConsultRecord, 'images'>> & {
+  id: ConsultRecord['id']
   images: string[]
   isExist: boolean
-  [key: string]: unknown
 }
 
 export const CONSULT_PAGE_SIZE = 10
@@ -25,13 +18,13 @@ export const CONSULT_PAGE_SIZE = 10
  * `consultTitle` only when it is not empty (blanks are sent as typed); `isLike` 1 for the "isLike"
  * tab and `remark2` 1 for the "isReco" tab.
  */
-export function consultPageFields(tab: BusinessTab | undefined, pageNum: number, searchVal: string): Record<string, string | number> {
-  const fields: Record<string, string | number> = {
+export function consultPageFields(tab: BusinessTab | undefined, pageNum: number, searchVal: string): ConsultListBody {
+  const fields: ConsultListBody = {
     pageNum,
     pageSize: CONSULT_PAGE_SIZE,
     businessName: tab?.businessName ?? '',
   }
-  if (searchVal !== '' && searchVal !== undefined && searchVal !== null) fields.consultTitle = searchVal
+  if (searchVal !== '') fields.consultTitle = searchVal
   if (tab?.type === 'isLike') fields.isLike = 1
   if (tab?.type === 'isReco') fields.remark2 = 1
   return fields
@@ -45,11 +38,11 @@ export function isFeedFilter(tab: BusinessTab): boolean {
 /** Every consult row is marked as present and gets its `images` text split into a list of paths. */
 export function toConsultRows(data: unknown): ConsultRow[] {
   if (!Array.isArray(data)) return []
-  return data.map((row: Record<string, unknown>) => {
+  return data.map((row: Record<string, unknown>): ConsultRow => {
     const images = typeof row.images === 'string' && row.images !== ''
       ? row.images.split(',').filter((p) => p !== '')
       : Array.isArray(row.images) ? (row.images as string[]) : []
-    return { ...row, isExist: true, images } as ConsultRow
+    return { ...row, id: row.id as ConsultRecord['id'], isExist: true, images }
   })
 }
 

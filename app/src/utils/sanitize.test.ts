@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import './happy-dom-shim'
+import '../../test/happy-dom-shim'
 import { sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {

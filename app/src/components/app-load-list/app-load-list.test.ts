@@ -33,8 +33,8 @@ interface ListApi {
 
 function mountList(props: Record<string, unknown>) {
   return mount(AppLoadList, {
-    props: { url: '/api/news/queryFansList', ...props },
-    slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.title}`) },
+    props: { url: '/api/news/queryNewsList', ...props },
+    slots: { default: ({ item, index }: { item: unknown; index: number }) => h('p', { class: 'row' }, `${index}:${(item as { title: string }).title}`) },
   })
 }
 
@@ -50,7 +50,7 @@ describe('list widget', () => {
     await flushPromises()
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].path).toBe('/api/news/queryFansList')
+    expect(sent[0].path).toBe('/api/news/queryNewsList')
     expect(sent[0].fields).toEqual({ pageNum: '1', pageSize: '10', memberId: '8' })
     expect(shownRows(wrapper)).toEqual(['0:第0条', '1:第1条', '2:第2条'])
     expect(wrapper.text()).toContain('没有更多了')
@@ -137,7 +137,7 @@ describe('list widget', () => {
     await flushPromises()
     await api(wrapper).loadMore()
     expect(shownRows(wrapper)).toHaveLength(10)
-    expect(api(wrapper).loadingType).toBe('more')
+    expect(api(wrapper).loadingType).toBe('failed')
     expect(wrapper.emitted('loaded')).toHaveLength(1)
     await api(wrapper).loadMore()
     expect(sent.map((r) => r.fields.pageNum)).toEqual(['1', '2', '2'])
@@ -148,7 +148,8 @@ describe('list widget', () => {
     const { sent } = server([() => ({ network: true }), page(rows(1))])
     const wrapper = mountList({})
     await flushPromises()
-    expect(api(wrapper).loadingType).toBe('more')
+    expect(api(wrapper).loadingType).toBe('failed')
+    expect(wrapper.find('.app-load-more').text()).toBe('加载失败，点击重试')
     await wrapper.find('.app-load-more').trigger('click')
     await flushPromises()
     expect(sent).toHaveLength(2)
@@ -181,12 +182,12 @@ describe('list widget', () => {
     server([page(rows(10)), page(rows(3, 10))])
     const Screen = defineComponent({
       components: { AppLoadList },
-      template: `<div><app-load-list ref="list" url="/api/x" v-slot="{ item }"><i class="r">{{ item.id }}</i></app-load-list></div>`,
       methods: {
         more() {
           return (this.$refs.list as ListApi).loadMore()
         },
       },
+      template: `<div><app-load-list ref="list" url="/api/x" v-slot="{ item }"><i class="r">{{ item.id }}</i></app-load-list></div>`,
     })
     const wrapper = mount(Screen)
     await flushPromises()

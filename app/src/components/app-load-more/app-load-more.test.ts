@@ -7,7 +7,8 @@ describe('load-more indicator', () => {
     ['more', '上拉加载更多', false],
     ['loading', '加载中...', true],
     ['noMore', '没有更多了', false],
-  ])('"%s" shows %s', (loadingType, text, spinner) => {
+    ['failed', '加载失败，点击重试', false],
+  ] as const)('"%s" shows %s', (loadingType, text, spinner) => {
     const wrapper = mount(AppLoadMore, { props: { loadingType } })
     expect(wrapper.text()).toBe(text)
     expect(wrapper.find('.van-loading').exists()).toBe(spinner)
@@ -21,7 +22,8 @@ describe('load-more indicator', () => {
     ['more', 1],
     ['loading', 0],
     ['noMore', 0],
-  ])('a tap in state "%s" asks for the next page %i time(s)', async (loadingType, times) => {
+    ['failed', 1],
+  ] as const)('a tap in state "%s" asks for the next page %i time(s)', async (loadingType, times) => {
     const wrapper = mount(AppLoadMore, { props: { loadingType } })
     await wrapper.trigger('click')
     expect(wrapper.emitted('click') ?? []).toHaveLength(times)

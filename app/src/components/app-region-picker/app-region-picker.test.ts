@@ -56,10 +56,8 @@ const chosen = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
 
 async function turn(wrapper: ReturnType<typeof mount>, column: number, name: string) {
-  const item = wrapper
-    .findAll('.van-picker-column')
-    [column].findAll('.van-picker-column__item')
-    .find((i) => i.text() === name)!
+  const columnItems = wrapper.findAll('.van-picker-column')[column].findAll('.van-picker-column__item')
+  const item = columnItems.find((i) => i.text() === name)!
   await item.trigger('click')
   await settle()
 }

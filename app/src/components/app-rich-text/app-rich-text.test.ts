@@ -1,4 +1,4 @@
-import '@/utils/happy-dom-shim'
+import '../../../test/happy-dom-shim'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppRichText from './app-rich-text.vue'

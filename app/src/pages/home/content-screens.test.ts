@@ -1,4 +1,4 @@
-import '@/utils/happy-dom-shim'
+import '../../../test/happy-dom-shim'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeTransport } from '../../../test/fake-transport'
@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import Notice from './notice.vue'
 import Service from './service.vue'
 import About from './about.vue'
-import { mountScreen } from './components/screen-harness'
+import { mountScreen } from '../../../test/screen-harness'
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 

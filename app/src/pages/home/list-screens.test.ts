@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeTransport, type Reply } from '../../../test/fake-transport'
-import { useUserStore } from '@/store'
+import { useUserStore, type UserData } from '@/store'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { LOCATION_CITY_KEY } from '@/utils/city-list'
 import ExpertList from './expert-list.vue'
 import Location from './location.vue'
-import { mountScreen } from './components/screen-harness'
+import { mountScreen } from '../../../test/screen-harness'
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 const news = (from: number, count: number) =>
@@ -41,7 +41,7 @@ describe('news list of the home area', () => {
   ])('%s sees the publish button: %s', async (_who, memberType, shown) => {
     fakeTransport(() => ok([]))
     const { wrapper } = await mountScreen(ExpertList, '/pages/home/expert-list', () => {
-      if (memberType) useUserStore().setUserData({ token: 't', memberId: 1, memberType })
+      if (memberType) useUserStore().setUserData({ token: 't', memberId: 1, memberType: memberType as UserData['memberType'] })
     })
     expect(wrapper.find('.news-list-add').exists()).toBe(shown)
   })

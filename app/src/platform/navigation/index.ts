@@ -1,14 +1,14 @@
 import { Capacitor } from '@capacitor/core'
 import { App as NativeApp } from '@capacitor/app'
 import { browserHistory } from './history'
-import { resolveScreen } from './screens'
-import { PageStack, type PageEntry } from './stack'
+import { PageStack, type PageEntry, type ScreenResolver } from './stack'
 
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePageTimers, usePageLayer, currentPage } from './context'
 export { PageStack, PageEntry } from './stack'
-export type { Query, ScrollEvent, ScreenLoader, ScreenResolver, StackOptions } from './stack'
+export type { Query, ScrollEvent, ScreenLoader, ScreenModule, ScreenResolver, StackOptions } from './stack'
 export type { HistoryPort, HistoryState } from './history'
 export { parseUrl, parseQuery, resolvePath } from './url'
+export { freshOnRetry } from './fresh-import'
 export { default as PageHost } from './PageHost.vue'
 
 function leaveApp() {
@@ -16,9 +16,19 @@ function leaveApp() {
   if (Capacitor.isNativePlatform()) void NativeApp.exitApp()
 }
 
+let screens: ScreenResolver | null = null
+
+/** Gives the app's page stack its screen lookup; the app does it once at boot, before the stack starts. */
+export function provideScreens(resolve: ScreenResolver): void {
+  screens = resolve
+}
+
 function createDefaultStack(): PageStack {
   return new PageStack({
-    resolve: resolveScreen,
+    resolve: (path, route) => {
+      if (!screens) throw new Error('provideScreens was not called before the page stack opened a screen')
+      return screens(path, route)
+    },
     history: typeof window !== 'undefined' ? browserHistory() : null,
     quit: leaveApp,
   })

@@ -21,7 +21,7 @@ import {
   useStack,
   type ScreenResolver,
 } from './index'
-import { resolveScreen } from './screens'
+import { resolveScreen } from '@/screens'
 import { $navTo } from '@/config/operations'
 import { FakeHistory } from '../../../test/fake-history'
 

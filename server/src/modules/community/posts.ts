@@ -11,10 +11,9 @@ import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { BizError } from '../../http/envelope.ts'
-import type { Storage } from '../../storage/index.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
-import { claimFiles } from './claims.ts'
+import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
 import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
@@ -259,16 +258,20 @@ export async function recommendPosts(db: DB, body: RecommendPostsBody, viewerId:
 
 // ---- publishing
 
-/** An uploaded file's public path: "/profile/" and a storage key. */
-const STORED_PATH = /^\/profile\/([A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8})$/
+function pathsOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+}
 
-async function storedPaths(storage: Storage, text: string | undefined, what: string): Promise<string[]> {
-  const paths = (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)
-  for (const path of paths) {
-    const key = STORED_PATH.exec(path)?.[1]
-    if (!key || !(await storage.exists(key))) throw new BizError(`${what}不存在，请重新上传`)
-  }
-  return paths
+/**
+ * Every path is a file uploaded to this server, of the kind the post needs (pictures for a post,
+ * a video and its poster for a video post): a made-up path, another site's address or a file the
+ * server made for itself is refused.
+ */
+async function checkUploads(db: DB, paths: string[], kind: 'picture' | 'video' | 'poster', what: string): Promise<void> {
+  if (paths.length === 0) return
+  const found = await db.selectFrom('uploads').select('path').where('path', 'in', paths).where('kind', '=', kind).execute()
+  const known = new Set(found.map((f) => f.path))
+  if (!paths.every((p) => known.has(p))) throw new BizError(`${what}不存在，请重新上传`)
 }
 
 async function typeOf(db: DB, typeId: number, category: string): Promise<number> {
@@ -279,19 +282,18 @@ async function typeOf(db: DB, typeId: number, category: string): Promise<number>
 
 export interface PublishDeps {
   db: DB
-  storage: Storage
   clock: Clock
 }
 
-export async function publishPost({ db, storage, clock }: PublishDeps, memberId: number, body: PublishPostBody, place: Place): Promise<number> {
+export async function publishPost({ db, clock }: PublishDeps, memberId: number, body: PublishPostBody, place: Place): Promise<number> {
   const kind = body.postType
   if (!body.content.trim()) throw new BizError('帖子内容不能为空')
   if (kind === 'talk' && body.talkId === undefined) throw new BizError('请选择一个话题')
   if (kind === 'find' && body.circleId === undefined) throw new BizError('请选择一个圈子')
-  const images = await storedPaths(storage, body.images, kind === 'video' ? '视频' : '图片')
+  const images = pathsOf(body.images)
   if (kind === 'video' && images.length !== 1) throw new BizError('请上传一个视频')
   if (kind !== 'video' && images.length > MAX_POST_IMAGES) throw new BizError(`最多上传${MAX_POST_IMAGES}张图片`)
-  const [remark] = kind === 'video' ? await storedPaths(storage, body.remark, '封面') : []
+  const remark = kind === 'video' ? pathsOf(body.remark).slice(0, 1) : []
 
   let typeId = 0
   if (body.typeId !== undefined && (kind === 'question' || kind === 'talk')) typeId = await typeOf(db, body.typeId, kind)
@@ -305,6 +307,9 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
   }
   const draft = body.isDraft === 1 ? 1 : 0
   const id = await db.transaction().execute(async (trx) => {
+    // Checked and claimed in one transaction, so the sweep of unclaimed uploads cannot take a file in between.
+    await checkUploads(trx, images, kind === 'video' ? 'video' : 'picture', kind === 'video' ? '视频' : '图片')
+    await checkUploads(trx, remark, 'poster', '封面')
     const row = await trx
       .insertInto('posts')
       .values({
@@ -312,7 +317,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
         member_id: memberId,
         content: body.content,
         images: images.join(','),
-        remark: remark ?? '',
+        remark: remark[0] ?? '',
         type_id: typeId,
         circle_id: body.circleId ?? 0,
         talk_id: body.talkId ?? 0,
@@ -325,7 +330,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await claimFiles(trx, `post:${row.id}`, [...images, remark], clock())
+    await claimFiles(trx, `post:${row.id}`, [...images, ...remark], clock())
     return row.id
   })
   postsChanged(db)

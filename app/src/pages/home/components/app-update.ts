@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { AppVersionRecord } from '@kk/contract'
 import { $toast, config } from '@/config'
-import { $http, type Envelope } from '@/request'
+import { api, type Refusal } from '@/request'
 import { device } from '@/platform/device'
 import { clearDownloads, download } from '@/platform/download'
 import { openExternal } from '@/platform/external'
@@ -36,20 +36,16 @@ export function useAppUpdate() {
   const offerPopup = ref<Popup | null>(null)
 
   function checkUpdate() {
-    tipPopup.platform = device.getSystemInfo().platform === 'android' ? 'android' : 'ios'
-    $http.post('/api/queryAppVersionInfo', { versionType: tipPopup.platform }, (res: Envelope<VersionAnswer>) => {
-      if (res.code !== 0) {
-        $toast(res.msg)
-        return
-      }
-      const data = res.data
+    const platform = device.getSystemInfo().platform === 'android' ? 'android' : 'ios'
+    tipPopup.platform = platform
+    api('/api/queryAppVersionInfo', { versionType: platform }).then((data?: VersionAnswer) => {
       if (!data) return
       if (!isNewerVersion(data.versionCode, config.PROJECT_VERSION)) return
       tipPopup.content = data.versionInfo ?? ''
       tipPopup.fileUrl = data.fileUrl ?? ''
       tipPopup.sha256 = data.sha256 ?? ''
       offerPopup.value?.show()
-    })
+    }, (refusal: Refusal) => $toast(refusal?.msg))
   }
 
   async function startDownload(url: string) {
@@ -90,3 +86,5 @@ export function formatBytes(bytes: number): string {
   if (bytes >= 1024) return `${Math.round(bytes / 1024)}KB`
   return `${bytes}B`
 }
+
+export type AppUpdate = ReturnType<typeof useAppUpdate>

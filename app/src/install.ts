@@ -1,8 +1,7 @@
 import type { App } from 'vue'
 import { $http } from '@/request'
 import { useUserStore } from '@/store'
-import { $debounce, $formatDate, $navBack, $navTo, $redTo, $throttle, $toast, img } from './operations'
-import { config } from './settings'
+import { $debounce, $formatDate, $navBack, $navTo, $redTo, $throttle, $toast, config, img } from '@/config'
 
 /** Installs the shared operations for templates and points the request client at the API root. */
 export function installShared(app: App): void {
