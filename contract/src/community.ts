@@ -149,30 +149,11 @@ export const PostTypeRecord = Type.Object({
 })
 export type PostTypeRecord = Static<typeof PostTypeRecord>
 
-/**
- * Child comment: a reply under a top-level comment (at any depth), listed flat under it, oldest
- * first. `pid` equal to `rootId` answers the top-level comment itself.
- */
-export const ChildCommentRecord = Type.Object({
-  commentId: Type.Integer(),
-  /** Absent when the replier is the anonymous author of the post and the viewer is someone else. */
-  memberId: Type.Optional(Type.Integer()),
-  avatar: Type.String(),
-  nickname: Type.String(),
-  content: Type.String(),
-  createTime: Type.String(),
-  ipProvince: Type.String(),
-  rootId: Type.Integer(),
-  pid: Type.Integer(),
-  pnickname: Type.String(),
-})
-export type ChildCommentRecord = Static<typeof ChildCommentRecord>
-
-/** Top-level comment, with every reply under it. */
-export const CommentRecord = Type.Object({
+/** What a top-level comment and a reply both carry. */
+const CommentFields = {
   commentId: Type.Integer(),
   /**
-   * Absent when the commenter is the anonymous author of the post and the viewer is someone else
+   * Absent when the writer is the anonymous author of the post and the viewer is someone else
    * (nickname "匿名用户", no avatar): offer no follow button then.
    */
   memberId: Type.Optional(Type.Integer()),
@@ -181,6 +162,23 @@ export const CommentRecord = Type.Object({
   content: Type.String(),
   createTime: Type.String(),
   ipProvince: Type.String(),
+}
+
+/**
+ * Child comment: a reply under a top-level comment (at any depth), listed flat under it, oldest
+ * first. `pid` equal to `rootId` answers the top-level comment itself.
+ */
+export const ChildCommentRecord = Type.Object({
+  ...CommentFields,
+  rootId: Type.Integer(),
+  pid: Type.Integer(),
+  pnickname: Type.String(),
+})
+export type ChildCommentRecord = Static<typeof ChildCommentRecord>
+
+/** Top-level comment, with every reply under it. */
+export const CommentRecord = Type.Object({
+  ...CommentFields,
   /** The viewer follows the commenter. */
   isCare: Type.Integer(),
   /** The viewer has liked the comment. */

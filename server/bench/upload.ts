@@ -2,9 +2,10 @@
 // SQLite database, makes the media (a 12-megapixel phone photo with an orientation tag and a GPS
 // position, the 12-megapixel HEIC fixture, one-minute 1080p videos in H.264 and HEVC), then pins
 // itself (and the ffmpeg it starts) to one CPU and times whole uploads through the real route:
-// multipart, sniffing, decoding, turning upright, re-encoding, the WebP copies, storing, recording.
+// multipart, sniffing, decoding, turning upright, re-encoding, the WebP copies (360, 720, 1440 px),
+// storing, recording.
 // Beside each: a baseline of the bare work in the same run (sharp re-encoding the same JPEG; ffmpeg
-// reading the video through), so the figures travel between machines as ratios.
+// reading the video through, or decoding it), so the figures travel between machines as ratios.
 //
 // Settings: BENCH_RUNS (picture repetitions, 5), BENCH_VIDEO_SECONDS (60), BENCH_STRICT=1 (exit 1
 // when the 12-megapixel JPEG misses 1 s).
@@ -120,18 +121,21 @@ async function main() {
   const heicMs = await time(() => send('/api/common/upload', heic, 'image/heic'), Math.max(1, Math.ceil(runs / 2)))
   const line = (label: string, ms: number, base: number, baseLabel: string, extra = '') =>
     console.log(`${label.padEnd(58)} ${ms.toFixed(0).padStart(6)} ms   ${(ms / base).toFixed(2)}× ${baseLabel} (${base.toFixed(0)} ms)${extra}`)
-  line(`12 MP JPEG photo, ${(jpeg.length / 1e6).toFixed(1)} MB (upright, re-encoded, 2 WebP copies)`, jpegMs, bare, 'a bare sharp re-encode', `   target ≤ ${TARGET_MS} ms: ${jpegMs <= TARGET_MS ? 'met' : 'MISSED'}`)
+  line(`12 MP JPEG photo, ${(jpeg.length / 1e6).toFixed(1)} MB (upright, re-encoded, 3 WebP copies)`, jpegMs, bare, 'a bare sharp re-encode', `   target ≤ ${TARGET_MS} ms: ${jpegMs <= TARGET_MS ? 'met' : 'MISSED'}`)
   line(`12 MP HEIC photo, ${(heic.length / 1e6).toFixed(2)} MB (decoded by libheif, stored as JPEG)`, heicMs, bare, 'a bare sharp re-encode')
 
-  const readThrough = async (file: string) => runFfmpeg(['-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'], 600_000)
-  for (const [label, file, type] of [
-    [`${videoSeconds} s 1080p H.264 video (remuxed, poster)`, h264, 'video/mp4'],
-    [`${videoSeconds} s 1080p HEVC video (re-encoded to 720p H.264, poster)`, hevc, 'video/quicktime'],
+  // Baselines: reading the file through (what a remux cannot go below) and decoding its pictures
+  // (what a re-encode cannot go below).
+  const readThrough = (file: string) => runFfmpeg(['-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'], 600_000)
+  const decode = (file: string) => runFfmpeg(['-i', file, '-map', '0:v:0', '-f', 'null', '-'], 600_000)
+  for (const [label, file, type, baseline, baseLabel] of [
+    [`${videoSeconds} s 1080p H.264 video (remuxed, poster)`, h264, 'video/mp4', readThrough, 'ffmpeg reading it through'],
+    [`${videoSeconds} s 1080p HEVC video (re-encoded to 720p H.264, poster)`, hevc, 'video/quicktime', decode, 'ffmpeg decoding it'],
   ] as const) {
     const data = readFileSync(file)
-    const base = await time(() => readThrough(file), 1)
+    const base = await time(() => baseline(file), 1)
     const ms = await time(() => send('/api/common/uploadVideo', data, type, { isScreenshot: 'true' }), 1)
-    line(`${label}, ${(data.length / 1e6).toFixed(1)} MB`, ms, base, 'ffmpeg reading it through')
+    line(`${label}, ${(data.length / 1e6).toFixed(1)} MB`, ms, base, baseLabel)
   }
 
   await app.close()

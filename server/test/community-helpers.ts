@@ -76,3 +76,15 @@ export async function relationRows(t: TestApp, kind: string, targetId: number): 
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+let uploads = 0
+
+/** Paths of uploads of a kind, as the file service records them (the files themselves are not needed here). */
+export async function uploaded(t: TestApp, kind: 'picture' | 'video' | 'poster', count = 1, parent: string | null = null): Promise<string[]> {
+  const paths = Array.from({ length: count }, () => `/profile/upload/20261223/t${++uploads}.${kind === 'video' ? 'mp4' : 'jpg'}`)
+  await t.app.deps.db
+    .insertInto('uploads')
+    .values(paths.map((path) => ({ path, kind, extra_keys: '', parent, byte_size: 1, created_at: isoTime(t.clock()) })))
+    .execute()
+  return paths
+}

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WHOLE_LIST_CAP } from '@kk/contract'
 import { buildTestApp, loginAs, type TestApp } from './helpers.ts'
-import { call, data, makePost, newMember, type Fields } from './community-helpers.ts'
+import { call, data, makePost, newMember, uploaded, type Fields } from './community-helpers.ts'
 
 let t: TestApp
 let memberToken: string
@@ -199,9 +199,12 @@ describe('the tree hole names nobody', () => {
 })
 
 describe('publishing', () => {
-  const pictures = '/profile/demo/post-office.png,/profile/demo/post-team.png'
+  let pictures: string
+  beforeAll(async () => {
+    pictures = (await uploaded(t, 'picture', 2)).join(',')
+  })
 
-  it('publishes a question with two pictures into its tab, with the city of the caller\'s address', async () => {
+  it('publishes a question with two pictures into its tab, with the city of the caller\'s address, and claims the pictures', async () => {
     const author = await newMember(t)
     const [, law] = await types('question')
     const postId = await data(t, '/api/posts/publishPost', { postType: 'question', content: '  两张图的问题 ', isDraft: 0, images: pictures, typeId: law.id }, author.token)
@@ -211,6 +214,9 @@ describe('publishing', () => {
     expect((await data(t, '/api/posts/queryPostsInfo', { postId: located.data! })).ipCity).toBe('深圳市')
     // A private address has no city.
     expect((await data(t, '/api/posts/queryPostsInfo', { postId })).ipCity).toBe('')
+    // The pictures are kept by the post, so the sweep of unclaimed uploads leaves them.
+    const claims = await t.app.deps.db.selectFrom('upload_claims').select(['path', 'owner']).where('owner', '=', `post:${postId}`).orderBy('path').execute()
+    expect(claims.map((c) => c.path)).toEqual(pictures.split(',').sort())
   })
 
   it('publishes into a circle and under a topic, and keeps a draft out of every list', async () => {
@@ -226,10 +232,27 @@ describe('publishing', () => {
     expect((await call(t, '/api/posts/queryPostsInfo', { postId: draft })).msg).toBe('帖子不存在或已删除')
   })
 
-  it('publishes a video post with its poster', async () => {
+  it('publishes a video post with its poster, and claims both', async () => {
     const author = await newMember(t)
-    const postId = await data(t, '/api/posts/publishPost', { postType: 'video', content: '视频', images: '/profile/demo/post-poster1.png', remark: '/profile/demo/post-poster2.png' }, author.token)
-    expect((await list({ postType: 'video', pageNum: 1, pageSize: 10 }))[0]).toMatchObject({ postId, remark: '/profile/demo/post-poster2.png' })
+    const [video] = await uploaded(t, 'video')
+    const [poster] = await uploaded(t, 'poster', 1, video)
+    const postId = await data(t, '/api/posts/publishPost', { postType: 'video', content: '视频', images: video!, remark: poster! }, author.token)
+    expect((await list({ postType: 'video', pageNum: 1, pageSize: 10 }))[0]).toMatchObject({ postId, images: video, remark: poster })
+    const claims = await t.app.deps.db.selectFrom('upload_claims').select('path').where('owner', '=', `post:${postId}`).orderBy('path').execute()
+    expect(claims.map((c) => c.path).sort()).toEqual([video, poster].sort())
+  })
+
+  it('refuses a picture as the video, a video among the pictures, and a picture as the poster', async () => {
+    const author = await newMember(t)
+    const [picture] = await uploaded(t, 'picture')
+    const [video] = await uploaded(t, 'video')
+    const cases: Array<[Fields, string]> = [
+      [{ postType: 'video', content: '图片当视频', images: picture! }, '视频不存在，请重新上传'],
+      [{ postType: 'question', content: '视频当图片', images: `${picture},${video}` }, '图片不存在，请重新上传'],
+      [{ postType: 'video', content: '图片当封面', images: video!, remark: picture! }, '封面不存在，请重新上传'],
+    ]
+    for (const [fields, msg] of cases) expect(await call(t, '/api/posts/publishPost', fields, author.token)).toEqual({ code: 500, msg })
+    expect(await t.app.deps.db.selectFrom('upload_claims').select('path').where('path', 'in', [picture!, video!]).execute()).toEqual([])
   })
 
   it.each([
@@ -238,9 +261,10 @@ describe('publishing', () => {
     [{ postType: 'talk', content: '没选话题' }, '请选择一个话题'],
     [{ postType: 'find', content: '没选圈子' }, '请选择一个圈子'],
     [{ postType: 'video', content: '没有视频' }, '请上传一个视频'],
-    [{ postType: 'video', content: '两个视频', images: `${pictures}` }, '请上传一个视频'],
+    [{ postType: 'video', content: '两个视频', images: '/profile/upload/a.mp4,/profile/upload/b.mp4' }, '请上传一个视频'],
     [{ postType: 'question', content: '七张图', images: Array(7).fill('/profile/demo/post-book.png').join(',') }, '最多上传6张图片'],
     [{ postType: 'question', content: '别处的图', images: 'https://example.com/a.png' }, '图片不存在，请重新上传'],
+    [{ postType: 'question', content: '服务器自己的图', images: '/profile/demo/post-book.png' }, '图片不存在，请重新上传'],
     [{ postType: 'question', content: '越界', images: '/profile/../../etc/passwd' }, '图片不存在，请重新上传'],
     [{ postType: 'question', content: '没传上', images: '/profile/upload/nothing.png' }, '图片不存在，请重新上传'],
     [{ postType: 'find', content: '假圈子', circleId: 999_999 }, '圈子不存在'],

@@ -33,6 +33,10 @@ describe('the sweep of unclaimed uploads', () => {
     writeFileSync(stray, 'x')
     const old = (Date.now() - 2 * DAY) / 1000
     utimesSync(stray, old, old)
+    // A copy the file server made later on request belongs to its picture.
+    const lateCopy = join(t.uploadDir, kept.replace('/profile/', '').replace('.jpg', '-w2000.webp'))
+    writeFileSync(lateCopy, 'x')
+    utimesSync(lateCopy, old, old)
     mkdirSync(join(t.uploadDir, 'emoji'), { recursive: true })
     writeFileSync(join(t.uploadDir, 'emoji', 'smile.png'), 'x')
     utimesSync(join(t.uploadDir, 'emoji', 'smile.png'), old, old)
@@ -41,13 +45,14 @@ describe('the sweep of unclaimed uploads', () => {
     t.clock.advance(DAY - 60_000)
     expect(await sweepUploads(deps(), DAY)).toEqual({ uploads: 0, strays: 1 })
     expect(onDisk(unused)).toBe(true)
+    expect(existsSync(lateCopy)).toBe(true)
 
     const fresh = await picture()
     t.clock.advance(120_000)
     expect(await sweepUploads(deps(), DAY)).toEqual({ uploads: 2, strays: 0 })
     expect([kept, unused, released, fresh].map(onDisk)).toEqual([true, false, false, true])
-    expect(onDisk(unused.replace('.jpg', '_w480.webp'))).toBe(false)
-    expect(onDisk(kept.replace('.jpg', '_w480.webp'))).toBe(true)
+    expect(onDisk(unused.replace('.jpg', '-w360.webp'))).toBe(false)
+    expect(onDisk(kept.replace('.jpg', '-w360.webp'))).toBe(true)
     expect(onDisk(qr)).toBe(true)
     expect(existsSync(join(t.uploadDir, 'emoji', 'smile.png'))).toBe(true)
     const rows = await t.app.deps.db.selectFrom('uploads').select('path').execute()

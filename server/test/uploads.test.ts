@@ -63,18 +63,18 @@ describe('picture uploads', () => {
     expect([meta.format, meta.pages, meta.width, meta.pageHeight]).toEqual(['gif', 2, 32, 24])
   })
 
-  it('makes WebP copies at the display widths narrower than the picture', async () => {
+  it('makes the WebP copies the app asks for, never wider than the picture, and none of a GIF', async () => {
     const data = await halves(1200, 900).jpeg().toBuffer()
     const body = (await upload(t.app, '/api/common/upload', { data, type: 'image/jpeg', filename: 'wide.jpg' })).json()
     const stem = body.fileName.replace(/\.jpg$/, '')
-    for (const width of [480, 1080]) {
-      const variant = await t.app.inject({ method: 'GET', url: `/veravevedi${stem}_w${width}.webp` })
+    for (const [width, shown] of [[360, 360], [720, 720], [1440, 1200]]) {
+      const variant = await t.app.inject({ method: 'GET', url: `/veravevedi${stem}-w${width}.webp` })
       expect(variant.statusCode).toBe(200)
       expect(variant.headers['content-type']).toBe('image/webp')
-      expect((await sharp(variant.rawPayload).metadata()).width).toBe(width)
+      expect((await sharp(variant.rawPayload).metadata()).width).toBe(shown)
     }
-    const small = (await upload(t.app, '/api/common/upload', { data: await halves(400, 300).jpeg().toBuffer(), type: 'image/jpeg' })).json()
-    expect(existsSync(join(t.uploadDir, small.fileName.replace('/profile/', '').replace('.jpg', '_w480.webp')))).toBe(false)
+    const gif = (await upload(t.app, '/api/common/upload', { data: await halves(400, 300).gif().toBuffer(), type: 'image/gif' })).json()
+    expect(existsSync(join(t.uploadDir, gif.fileName.replace('/profile/', '').replace('.gif', '-w360.webp')))).toBe(false)
   })
 
   it('drops the GPS position and every other tag of a phone photo', async () => {

@@ -1,5 +1,4 @@
-import { NETWORK_TIMEOUT } from '@/config/settings'
-import { TransferError } from './transfer'
+import { timedFetch, type TransferAnswer } from './transfer'
 import type { PickedFile } from './media'
 
 export interface UploadRequest {
@@ -15,32 +14,17 @@ export interface UploadRequest {
   timeout?: number
 }
 
-export interface UploadResult {
-  status: number
-  /** the body as text, not interpreted */
-  text: string
-}
+/** The transfer status and the body as text, not interpreted. */
+export type UploadResult = TransferAnswer
 
-async function fetchUpload({ url, file, name, formData = {}, headers = {}, timeout = NETWORK_TIMEOUT }: UploadRequest): Promise<UploadResult> {
+function fetchUpload({ url, file, name, formData = {}, headers = {}, timeout }: UploadRequest): Promise<UploadResult> {
   const body = new FormData()
   for (const [key, value] of Object.entries(formData)) body.append(key, String(value))
-  body.append(name, file.file, file.name)
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    // No credentials: an upload identifies nobody (the server limits uploads per address instead).
-    const res = await fetch(url, { method: 'POST', body, headers, signal: controller.signal, credentials: 'omit' })
-    return { status: res.status, text: await res.text() }
-  } catch (err) {
-    if (timedOut) throw new TransferError(`timed out after ${timeout} ms`, 'timeout')
-    throw new TransferError(err instanceof Error ? err.message : String(err), 'network')
-  } finally {
-    clearTimeout(timer)
-  }
+  // A File carries its name in every engine (a Blob's third argument is not honoured everywhere).
+  const part = file.file instanceof File && file.file.name === file.name ? file.file : new File([file.file], file.name, { type: file.type || file.file.type })
+  body.append(name, part)
+  // No credentials: an upload identifies nobody (the server limits uploads per address instead).
+  return timedFetch(url, { method: 'POST', body, headers }, timeout)
 }
 
 /**

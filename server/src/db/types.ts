@@ -9,4 +9,4 @@ import type { RegionTables } from '../modules/regions/tables.ts'
 import type { CommunityTables } from '../modules/community/tables.ts'
 
 export interface Database
-  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, CommunityTables, FileTables {}
+  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, CommunityTables {}

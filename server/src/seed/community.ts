@@ -1,16 +1,51 @@
 // Demo community: question types, topic and circle categories, circles, topics, and a few dozen
 // posts of the five kinds with pictures, comments with replies, likes, favourites and follows.
 // Counters are counted from the rows at the end, so they agree with them.
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { SeedDeps } from './index.ts'
 import { PALETTES, attachmentSvg, coverSvg, iconSvg, storePictures } from './pictures.ts'
 import { isoTime } from '../db/time.ts'
 import type { RelationKind } from '../modules/community/tables.ts'
+import { runFfmpeg } from '../modules/files/uploads/ffmpeg.ts'
 import {
   CIRCLES, CIRCLE_TYPES, FOLLOWS, PICTURES, POSTS, QUESTION_TYPES, TALK_TYPES, TOPICS, type DemoPost,
 } from './data/community.ts'
 
 const HOUR = 3600_000
+
+// The demo videos: a few seconds of a moving test pattern with a tone, H.264 + AAC with the index
+// at the front, made by ffmpeg once per process (tests seed many databases).
+const videos = new Map<string, Promise<Buffer | null>>()
+
+function demoVideo(pattern: string): Promise<Buffer | null> {
+  let made = videos.get(pattern)
+  if (!made) {
+    made = (async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'kk-demo-video-'))
+      const file = join(dir, 'video.mp4')
+      try {
+        const source = pattern === 'life' ? 'life=size=360x640:rate=24:mold=10:ratio=0.2:death_color=#1E3A8A:life_color=#93C5FD' : `${pattern}=size=360x640:rate=24`
+        const { code } = await runFfmpeg(
+          ['-loglevel', 'error', '-f', 'lavfi', '-i', source, '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', '4',
+            '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k',
+            '-movflags', '+faststart', file],
+          30_000,
+        )
+        return code === 0 ? await readFile(file) : null
+      } catch {
+        // No ffmpeg here: the video posts keep their posters and no video.
+        return null
+      } finally {
+        await rm(dir, { recursive: true, force: true })
+      }
+    })()
+    videos.set(pattern, made)
+  }
+  return made
+}
 
 export async function seedCommunity({ db, storage, clock }: SeedDeps): Promise<void> {
   const now = clock()
@@ -23,6 +58,13 @@ export async function seedCommunity({ db, storage, clock }: SeedDeps): Promise<v
   TOPICS.forEach((t, i) => (drawings[`topic-${i + 1}`] = coverSvg('话题', t.name.slice(0, 8), PALETTES[t.palette]!, t.motif)))
   TALK_TYPES.forEach((t, i) => (drawings[`talk-type-${i + 1}`] = iconSvg(PALETTES[t.palette]!, t.motif)))
   const pictures = await storePictures(storage, drawings)
+  const videoPaths = new Map<string, string>()
+  await Promise.all(
+    POSTS.flatMap((p) => (p.video ? [p.video] : [])).map(async (pattern) => {
+      const video = await demoVideo(pattern)
+      if (video) videoPaths.set(pattern, await storage.put(`demo/video-${pattern}.mp4`, video))
+    }),
+  )
 
   const rows = await db.selectFrom('members').select(['id', 'mobile_no', 'province']).execute()
   const members = new Map(rows.map((m) => [m.mobile_no, m.id]))
@@ -126,7 +168,7 @@ export async function seedCommunity({ db, storage, clock }: SeedDeps): Promise<v
   await db.updateTable('talks').set({ join_num: count('talk_care', 'talks.id') }).execute()
 
   async function insertPost(p: DemoPost): Promise<number> {
-    const images = p.type === 'video' ? '' : (p.pictures ?? []).map((k) => pictures[`post-${k}`]!).join(',')
+    const images = p.type === 'video' ? (p.video && videoPaths.get(p.video)) || '' : (p.pictures ?? []).map((k) => pictures[`post-${k}`]!).join(',')
     const row = await db
       .insertInto('posts')
       .values({

@@ -4,7 +4,7 @@ import type { CircleRecord, PostTypeRecord, TalkListBody, TopicRecord } from '@k
 import { POST_TYPE_CATEGORIES, WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { viewerFlags } from './viewer.ts'
 
 export async function listPostTypes(db: DB, category: string | undefined): Promise<PostTypeRecord[]> {
@@ -69,12 +69,12 @@ function topicsOf(db: DB, typeId: number | null) {
 /** Topic ids, newest first. */
 const topicList = pagedQuery({
   resolve: async (_db, filter: { typeId: number | null }) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, topicsOf(db, f.typeId), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<number[]> {
-    let q = topicsOf(db, f.typeId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) q = q.where('id', '<=', from)
-    return (await q.execute()).map((r) => r.id)
-  },
+  ...keysetOrder({
+    rows: (db, f: { typeId: number | null }) => topicsOf(db, f.typeId),
+    key: 'id',
+    id: 'id',
+    records: async (_db, page): Promise<number[]> => (await page.execute()).map((r) => r.id),
+  }),
 })
 
 /** Every write to topics calls this. */

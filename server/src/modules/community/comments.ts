@@ -9,7 +9,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
 import { viewerFlags, type ViewerFlags } from './viewer.ts'
@@ -47,48 +47,33 @@ function commentRows(db: DB) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
 
-function who(row: Row): { hidden: boolean; nickname: string; avatar: string } {
+/** Who wrote it and what, as every viewer sees it (the anonymous author of the post named by nobody). */
+function written(row: Row) {
   const hidden = row.is_anonymous === 1 && row.member_id === row.author_id
-  return hidden ? { hidden, nickname: ANONYMOUS_NAME, avatar: '' } : { hidden, nickname: row.nickname ?? '', avatar: row.avatar ?? '' }
+  return {
+    memberId: row.member_id,
+    hidden,
+    record: {
+      commentId: row.id,
+      avatar: hidden ? '' : row.avatar ?? '',
+      nickname: hidden ? ANONYMOUS_NAME : row.nickname ?? '',
+      content: row.content,
+      createTime: displayTime(row.created_at),
+      ipProvince: row.ip_province,
+    },
+  }
 }
 
 function childBase(row: Row): ChildBase {
-  const { hidden, nickname, avatar } = who(row)
+  const base = written(row)
   const repliesToAuthor = row.is_anonymous === 1 && row.reply_member_id === row.author_id
-  return {
-    memberId: row.member_id,
-    hidden,
-    record: {
-      commentId: row.id,
-      avatar,
-      nickname,
-      content: row.content,
-      createTime: displayTime(row.created_at),
-      ipProvince: row.ip_province,
-      rootId: row.root_id,
-      pid: row.pid,
-      pnickname: repliesToAuthor ? ANONYMOUS_NAME : row.reply_nickname ?? '',
-    },
-  }
+  const pnickname = repliesToAuthor ? ANONYMOUS_NAME : row.reply_nickname ?? ''
+  return { ...base, record: Object.assign(base.record, { rootId: row.root_id, pid: row.pid, pnickname }) }
 }
 
 function commentBase(row: Row, replies: ChildBase[]): CommentBase {
-  const { hidden, nickname, avatar } = who(row)
-  return {
-    memberId: row.member_id,
-    hidden,
-    replies,
-    record: {
-      commentId: row.id,
-      avatar,
-      nickname,
-      content: row.content,
-      createTime: displayTime(row.created_at),
-      ipProvince: row.ip_province,
-      praiseNum: row.praise_num,
-      commentNum: row.comment_num,
-    },
-  }
+  const base = written(row)
+  return { ...base, replies, record: Object.assign(base.record, { praiseNum: row.praise_num, commentNum: row.comment_num }) }
 }
 
 /** The member id as the viewer may see it. */
@@ -96,18 +81,17 @@ function shownId(base: Hidden, viewerId: number | undefined): { memberId?: numbe
   return base.hidden && base.memberId !== viewerId ? {} : { memberId: base.memberId }
 }
 
+// Object.assign, not spread: V8 copies records this wide several times faster so (every answer copies them).
 export function childView(base: ChildBase, viewerId: number | undefined): ChildCommentRecord {
-  return { ...base.record, ...shownId(base, viewerId) }
+  return Object.assign({}, base.record, shownId(base, viewerId))
 }
 
 export function commentView(base: CommentBase, flags: ViewerFlags, viewerId: number | undefined): CommentRecord {
-  return {
-    ...base.record,
-    ...shownId(base, viewerId),
+  return Object.assign({}, base.record, shownId(base, viewerId), {
     isCare: base.hidden ? 0 : flags.has('member_care', base.memberId),
     isPraise: flags.has('comment_praise', base.record.commentId),
     commentList: base.replies.map((r) => childView(r, viewerId)),
-  }
+  })
 }
 
 /** What the viewer's flags over these comments need. */
@@ -153,15 +137,15 @@ function topLevelOf(db: DB, postId: number) {
   return db.selectFrom('post_comments').where('post_id', '=', postId).where('root_id', '=', 0)
 }
 
-/** The ids of a post's top-level comments, newest first (their records are read fresh: they carry the viewer's flags). */
+/** A post's top-level comments with their replies, newest first: viewer-independent, so the page memo may keep them. */
 const topLevel = pagedQuery({
   resolve: async (_db, filter: { postId: number }) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, topLevelOf(db, f.postId), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<number[]> {
-    let q = topLevelOf(db, f.postId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) q = q.where('id', '<=', from)
-    return (await q.execute()).map((r) => r.id)
-  },
+  ...keysetOrder({
+    rows: (db, f: { postId: number }) => topLevelOf(db, f.postId),
+    key: 'id',
+    id: 'id',
+    records: async (db, page): Promise<CommentBase[]> => commentBases(db, (await page.execute()).map((r) => r.id)),
+  }),
 })
 onPostsChanged((db) => topLevel.changed(db))
 
@@ -173,8 +157,7 @@ async function listedPost(db: DB, postId: number): Promise<void> {
 export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
   await listedPost(db, body.postId)
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const ids = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
-  const bases = await commentBases(db, ids)
+  const bases = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
   return bases.map((b) => commentView(b, flags, viewerId))
 }

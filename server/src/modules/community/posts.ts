@@ -9,14 +9,14 @@ import { MAX_POST_IMAGES, WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import { BizError } from '../../http/envelope.ts'
-import type { Storage } from '../../storage/index.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
-import { claimFiles } from './claims.ts'
-import { ANONYMOUS_NAME, commentBases, commentFlagsWanted, commentView, type CommentBase } from './comments.ts'
+import { claimFiles } from '../files/claims.ts'
+import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { viewerFlags, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
 
@@ -83,22 +83,49 @@ function postBase(row: Row): PostBase {
 }
 
 function postFlagsWanted(bases: PostBase[]) {
-  const previews = bases.flatMap((b) => (b.preview ? [b.preview] : []))
-  const comments = commentFlagsWanted(previews)
-  return {
-    post_praise: bases.map((b) => b.record.postId),
-    post_care: bases.map((b) => b.record.postId),
-    member_care: [...bases.filter((b) => !b.anonymous).map((b) => b.authorId), ...comments.member_care],
-    comment_praise: comments.comment_praise,
+  const posts: number[] = []
+  const members: number[] = []
+  const comments: number[] = []
+  for (const b of bases) {
+    posts.push(b.record.postId)
+    if (!b.anonymous) members.push(b.authorId)
+    if (b.preview) {
+      comments.push(b.preview.record.commentId)
+      if (!b.preview.hidden) members.push(b.preview.memberId)
+    }
   }
+  return { post_praise: posts, post_care: posts, member_care: members, comment_praise: comments }
 }
 
 function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefined, single: boolean): PostRecord {
+  // Field by field: every answer copies its records, and V8 builds an object literal of a fixed
+  // shape many times faster than it spreads one this wide.
+  const r = base.record
   const view: PostRecord = {
-    ...base.record,
-    isPraise: flags.has('post_praise', base.record.postId),
-    isCare: flags.has('post_care', base.record.postId),
+    postId: r.postId,
+    postType: r.postType,
+    content: r.content,
+    images: r.images,
+    remark: r.remark,
+    avatar: r.avatar,
+    memberNickname: r.memberNickname,
+    nickname: r.nickname,
+    tag: r.tag,
+    typeId: r.typeId,
+    circleId: r.circleId,
+    circleName: r.circleName,
+    talkId: r.talkId,
+    talkName: r.talkName,
+    isAnonymous: r.isAnonymous,
+    commentNum: r.commentNum,
+    praiseNum: r.praiseNum,
+    collectNum: r.collectNum,
+    viewNum: r.viewNum,
+    isPraise: flags.has('post_praise', r.postId),
+    isCare: flags.has('post_care', r.postId),
     isCareMember: base.anonymous ? 0 : flags.has('member_care', base.authorId),
+    createTime: r.createTime,
+    ipCity: r.ipCity,
   }
   // Lists name no anonymous author, not even to themself; the single post tells its author apart.
   if (!base.anonymous || (single && viewerId === base.authorId)) view.memberId = base.authorId
@@ -106,7 +133,18 @@ function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefin
   return view
 }
 
+/**
+ * What visitors see of a memoised page: visitors have no flags (all 0) and see no anonymous
+ * author, so one copy serves them all. Signed-in viewers get their own copy every time.
+ */
+const visitorViews = new WeakMap<PostBase[], PostRecord[]>()
+
 async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined, single = false): Promise<PostRecord[]> {
+  if (viewerId === undefined && !single) {
+    let views = visitorViews.get(bases)
+    if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
+    return views
+  }
   const flags = await viewerFlags(db, viewerId, postFlagsWanted(bases))
   return bases.map((b) => postView(b, flags, viewerId, single))
 }
@@ -154,12 +192,12 @@ async function postBases(db: DB, ids: number[]): Promise<PostBase[]> {
 /** Listed posts, newest first: viewer-independent rows, so the page memo may keep them. */
 const postList = pagedQuery({
   resolve: async (_db, filter: Filter) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, listed(db, f), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<PostBase[]> {
-    let q = listed(db, f).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) q = q.where('id', '<=', from)
-    return postBases(db, (await q.execute()).map((r) => r.id))
-  },
+  ...keysetOrder({
+    rows: (db, f: Filter) => listed(db, f),
+    key: 'id',
+    id: 'id',
+    records: async (db, page): Promise<PostBase[]> => postBases(db, (await page.execute()).map((r) => r.id)),
+  }),
 })
 onPostsChanged((db) => postList.changed(db))
 
@@ -176,13 +214,33 @@ export async function listPosts(db: DB, body: PostListBody, viewerId: number | u
   return withViewer(db, bases, viewerId)
 }
 
+// The detail screen's queries, compiled once (they run on every opening of a post).
+const singlePost = preparedQuery<[number], Row>((db: DB, arg) => postRows(db).where('p.id', '=', arg(0)).where('p.listed', '=', 1))
+const countView = preparedQuery<[number], never>((db: DB, arg) =>
+  db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', arg(0)),
+)
+const singlePostFlags = preparedQuery<[number, number, number], { kind: string }>((db: DB, arg) =>
+  db
+    .selectFrom('community_relations')
+    .select('kind')
+    .where('member_id', '=', arg(0))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', 'in', ['post_praise', 'post_care']), eb('target_id', '=', arg(1))]),
+        eb.and([eb('kind', '=', 'member_care'), eb('target_id', '=', arg(2))]),
+      ]),
+    ),
+)
+
 /** The single post; each opening counts as a view. */
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
-  const counted = await db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', postId).where('listed', '=', 1).executeTakeFirst()
-  const row = counted.numUpdatedRows > 0n ? await postRows(db).where('p.id', '=', postId).executeTakeFirst() : undefined
+  const [row] = await singlePost(db, postId)
   if (!row) throw new BizError('帖子不存在或已删除')
-  const [view] = await withViewer(db, [postBase(row)], viewerId, true)
-  return view!
+  await countView(db, postId)
+  const base = postBase({ ...row, view_num: row.view_num + 1 })
+  const kinds = viewerId === undefined ? [] : (await singlePostFlags(db, viewerId, postId, row.member_id)).map((r) => r.kind)
+  const flags: ViewerFlags = { has: (kind) => (kinds.includes(kind) ? 1 : 0) }
+  return postView(base, flags, viewerId, true)
 }
 
 /** "K友都在看": the most-liked posts (of one kind, when given). */
@@ -200,16 +258,20 @@ export async function recommendPosts(db: DB, body: RecommendPostsBody, viewerId:
 
 // ---- publishing
 
-/** An uploaded file's public path: "/profile/" and a storage key. */
-const STORED_PATH = /^\/profile\/([A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8})$/
+function pathsOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+}
 
-async function storedPaths(storage: Storage, text: string | undefined, what: string): Promise<string[]> {
-  const paths = (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)
-  for (const path of paths) {
-    const key = STORED_PATH.exec(path)?.[1]
-    if (!key || !(await storage.exists(key))) throw new BizError(`${what}不存在，请重新上传`)
-  }
-  return paths
+/**
+ * Every path is a file uploaded to this server, of the kind the post needs (pictures for a post,
+ * a video and its poster for a video post): a made-up path, another site's address or a file the
+ * server made for itself is refused.
+ */
+async function checkUploads(db: DB, paths: string[], kind: 'picture' | 'video' | 'poster', what: string): Promise<void> {
+  if (paths.length === 0) return
+  const found = await db.selectFrom('uploads').select('path').where('path', 'in', paths).where('kind', '=', kind).execute()
+  const known = new Set(found.map((f) => f.path))
+  if (!paths.every((p) => known.has(p))) throw new BizError(`${what}不存在，请重新上传`)
 }
 
 async function typeOf(db: DB, typeId: number, category: string): Promise<number> {
@@ -220,19 +282,18 @@ async function typeOf(db: DB, typeId: number, category: string): Promise<number>
 
 export interface PublishDeps {
   db: DB
-  storage: Storage
   clock: Clock
 }
 
-export async function publishPost({ db, storage, clock }: PublishDeps, memberId: number, body: PublishPostBody, place: Place): Promise<number> {
+export async function publishPost({ db, clock }: PublishDeps, memberId: number, body: PublishPostBody, place: Place): Promise<number> {
   const kind = body.postType
   if (!body.content.trim()) throw new BizError('帖子内容不能为空')
   if (kind === 'talk' && body.talkId === undefined) throw new BizError('请选择一个话题')
   if (kind === 'find' && body.circleId === undefined) throw new BizError('请选择一个圈子')
-  const images = await storedPaths(storage, body.images, kind === 'video' ? '视频' : '图片')
+  const images = pathsOf(body.images)
   if (kind === 'video' && images.length !== 1) throw new BizError('请上传一个视频')
   if (kind !== 'video' && images.length > MAX_POST_IMAGES) throw new BizError(`最多上传${MAX_POST_IMAGES}张图片`)
-  const [remark] = kind === 'video' ? await storedPaths(storage, body.remark, '封面') : []
+  const remark = kind === 'video' ? pathsOf(body.remark).slice(0, 1) : []
 
   let typeId = 0
   if (body.typeId !== undefined && (kind === 'question' || kind === 'talk')) typeId = await typeOf(db, body.typeId, kind)
@@ -246,6 +307,9 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
   }
   const draft = body.isDraft === 1 ? 1 : 0
   const id = await db.transaction().execute(async (trx) => {
+    // Checked and claimed in one transaction, so the sweep of unclaimed uploads cannot take a file in between.
+    await checkUploads(trx, images, kind === 'video' ? 'video' : 'picture', kind === 'video' ? '视频' : '图片')
+    await checkUploads(trx, remark, 'poster', '封面')
     const row = await trx
       .insertInto('posts')
       .values({
@@ -253,7 +317,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
         member_id: memberId,
         content: body.content,
         images: images.join(','),
-        remark: remark ?? '',
+        remark: remark[0] ?? '',
         type_id: typeId,
         circle_id: body.circleId ?? 0,
         talk_id: body.talkId ?? 0,
@@ -266,7 +330,7 @@ export async function publishPost({ db, storage, clock }: PublishDeps, memberId:
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await claimFiles(trx, `post:${row.id}`, [...images, remark], clock())
+    await claimFiles(trx, `post:${row.id}`, [...images, ...remark], clock())
     return row.id
   })
   postsChanged(db)

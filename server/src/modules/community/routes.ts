@@ -10,7 +10,7 @@ import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './p
 import { care, toggle } from './reactions.ts'
 
 export default async function communityRoutes(app: AppInstance) {
-  const { db, clock, storage } = app.deps
+  const { db, clock } = app.deps
 
   serve(app, '/api/posts/queryPostTypeList', async ({ body }) => ok(await listPostTypes(db, body.category)))
   serve(app, '/api/posts/queryPostsList', async ({ body, member }) => ok(await listPosts(db, body, member?.id)))
@@ -43,6 +43,6 @@ export default async function communityRoutes(app: AppInstance) {
     return ok(undefined, '举报成功！')
   })
   serve(app, '/api/posts/publishPost', async ({ body, member, ip }) =>
-    ok(await publishPost({ db, storage, clock }, member!.id, body, placeOf(ip)), '发布成功'),
+    ok(await publishPost({ db, clock }, member!.id, body, placeOf(ip)), '发布成功'),
   )
 }

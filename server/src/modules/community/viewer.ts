@@ -1,6 +1,5 @@
 // The viewer's own flags (likes, favourites, follows, memberships) over the records of one answer,
 // read fresh for every request: they never come from a memo shared between viewers.
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { RelationKind } from './tables.ts'
 
@@ -10,33 +9,41 @@ export interface ViewerFlags {
   has(kind: RelationKind, targetId: number | undefined): 0 | 1
 }
 
-const NONE: ViewerFlags = { has: () => 0 }
+/** A visitor's flags: none. */
+export const NO_FLAGS: ViewerFlags = { has: () => 0 }
 
-/** One query for every kind asked: which of the targets the viewer has a relation with. */
+/**
+ * One query for every kind asked: the viewer's relations of those kinds with any of the targets.
+ * A row may pair a kind with a target asked for under another kind; it is still a true relation of
+ * the viewer, so it needs no filtering.
+ */
 export async function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted): Promise<ViewerFlags> {
-  if (viewerId === undefined) return NONE
-  const asked = Object.entries(wanted)
-    .map(([kind, ids]) => [kind as RelationKind, [...new Set(ids)].filter((id) => id > 0)] as const)
-    .filter(([, ids]) => ids.length > 0)
-  if (asked.length === 0) return NONE
+  if (viewerId === undefined) return NO_FLAGS
+  const kinds: RelationKind[] = []
+  const targets = new Set<number>()
+  for (const [kind, ids] of Object.entries(wanted) as Array<[RelationKind, Iterable<number>]>) {
+    let any = false
+    for (const id of ids) {
+      if (id > 0) {
+        targets.add(id)
+        any = true
+      }
+    }
+    if (any) kinds.push(kind)
+  }
+  if (kinds.length === 0) return NO_FLAGS
   const rows = await db
     .selectFrom('community_relations')
     .select(['kind', 'target_id'])
     .where('member_id', '=', viewerId)
-    .where((eb) => eb.or(asked.map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('target_id', 'in', ids)]))))
+    .where('kind', 'in', kinds)
+    .where('target_id', 'in', [...targets])
     .execute()
-  const found = new Set(rows.map((r) => `${r.kind}:${r.target_id}`))
-  return { has: (kind, id) => (id !== undefined && found.has(`${kind}:${id}`) ? 1 : 0) }
-}
-
-/** Whether the member has this relation (one row lookup). */
-export async function hasRelation(db: DB, memberId: number, kind: RelationKind, targetId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('community_relations')
-    .select(sql<number>`1`.as('one'))
-    .where('kind', '=', kind)
-    .where('target_id', '=', targetId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return row !== undefined
+  const found = new Map<RelationKind, Set<number>>()
+  for (const r of rows) {
+    let set = found.get(r.kind)
+    if (!set) found.set(r.kind, (set = new Set()))
+    set.add(r.target_id)
+  }
+  return { has: (kind, id) => (id !== undefined && found.get(kind)?.has(id) ? 1 : 0) }
 }

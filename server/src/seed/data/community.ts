@@ -85,8 +85,9 @@ export interface DemoPost {
   topic?: string
   pictures?: string[]
   anonymous?: boolean
-  /** Video posts: the poster drawing (the video file comes with the upload pipeline). */
+  /** Video posts: the poster drawing and the moving test pattern of the video made at seed time. */
   poster?: string
+  video?: 'testsrc' | 'testsrc2' | 'life'
   city: [string, string]
   /** Members who like it / keep it. */
   likes?: string[]
@@ -299,18 +300,18 @@ export const POSTS: DemoPost[] = [
   },
 
   {
-    type: 'video', by: EXPERT, hoursAgo: 48, city: SH, poster: 'poster1',
+    type: 'video', by: EXPERT, hoursAgo: 48, city: SH, poster: 'poster1', video: 'testsrc',
     content: '三分钟看懂：专票和普票到底有什么区别',
     likes: [MEMBER, CHEN, ZHOU], keeps: [CHEN],
     comments: [{ by: CHEN, text: '讲得很清楚，期待下一期。' }],
   },
   {
-    type: 'video', by: CHEN, hoursAgo: 28, city: HZ, poster: 'poster2',
+    type: 'video', by: CHEN, hoursAgo: 28, city: HZ, poster: 'poster2', video: 'testsrc2',
     content: '记录一个创业者普通的一天：早会、见客户、改方案',
     likes: [ZHOU, LI],
   },
   {
-    type: 'video', by: LAWYER, hoursAgo: 6, city: BJ, poster: 'poster3',
+    type: 'video', by: LAWYER, hoursAgo: 6, city: BJ, poster: 'poster3', video: 'life',
     content: '签劳动合同前，这五个条款一定要看',
     likes: [HR, MEMBER],
   },

@@ -4,6 +4,7 @@
 import sharp, { type Sharp } from 'sharp'
 import decodeHeic from 'heic-decode'
 import { BizError } from '../../../http/envelope.ts'
+import { VARIANT_WIDTHS } from '../../../storage/picture-variants.ts'
 import type { PictureKind } from './sniff.ts'
 
 export type StoredExt = 'jpg' | 'png' | 'gif'
@@ -18,14 +19,15 @@ export interface ProcessedPicture {
   data: Buffer
   width: number
   height: number
-  /** WebP copies at the display widths narrower than the picture (none for animations). */
+  /**
+   * WebP copies at the widths the app's srcset asks for (storage/picture-variants.ts), never wider
+   * than the picture; none for GIFs (the app shows those as they are).
+   */
   variants: PictureVariant[]
 }
 
 /** Longest side of the stored copy: the widest screen at 3× shows no more; larger phone photos shrink. */
 export const MAX_SIDE = 4096
-/** Display widths of the WebP copies: a grid tile and a full-width picture on a 3× phone. */
-export const VARIANT_WIDTHS = [480, 1080] as const
 /** Decoding more than this many pixels is refused (a small file can claim a huge size). */
 const MAX_INPUT_PIXELS = 120_000_000
 
@@ -90,10 +92,11 @@ function capped(image: Sharp): Sharp {
 async function fromPixels(image: Sharp, ext: StoredExt): Promise<ProcessedPicture> {
   const { data, info } = await capped(image).raw().toBuffer({ resolveWithObject: true })
   const open = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-  const widths = VARIANT_WIDTHS.filter((w) => w < info.width)
+  const widths = ext === 'gif' ? [] : VARIANT_WIDTHS
+  // effort 2: a third of the default's time for a slightly larger file, on the upload's clock.
   const [main, ...variants] = await Promise.all([
     encode(open(), ext).toBuffer(),
-    ...widths.map((w) => open().resize({ width: w }).webp({ quality: 75, effort: 2 }).toBuffer()),
+    ...widths.map((w) => open().resize({ width: w, withoutEnlargement: true }).webp({ quality: 80, effort: 2 }).toBuffer()),
   ])
   return { ext, data: main, width: info.width, height: info.height, variants: variants.map((buffer, i) => ({ width: widths[i], data: buffer })) }
 }

@@ -14,7 +14,7 @@ import type { AppInstance } from '../../../http/types.ts'
 import { processPicture } from './pictures.ts'
 import { sniffPicture, sniffVideo } from './sniff.ts'
 import { storePicture, storeVideo, workFolder, type UploadDeps } from './store.ts'
-import { posterFrame, processVideo } from './videos.ts'
+import { inVideoSlot, posterFrame, processVideo } from './videos.ts'
 
 const NOT_PICTURE = '仅支持上传 JPG、PNG、GIF、WebP 或 HEIC 格式的图片'
 const NOT_VIDEO = '仅支持上传 MP4、MOV 或 WebM 格式的视频'
@@ -96,14 +96,16 @@ export default async function uploadRoutes(app: AppInstance) {
       if (!received.found) throw new BizError(NO_FILE)
       if (!(await sniffVideo(input))) throw new BizError(NOT_VIDEO)
       const output = join(work, 'output.mp4')
-      const { info } = await processVideo(input, output, { transcode: settings.videoTranscode, timeoutMs: FFMPEG_TIMEOUT_MS })
-      const fileName = await storeVideo(deps, output)
-      const answer: UploadAnswer = { code: 0, msg: '上传成功', fileName, url: address(request, fileName) }
-      if (['true', '1'].includes(received.fields.isScreenshot ?? '')) {
-        const frame = await posterFrame(join(storage.root, fileName.replace(/^\/profile\//, '')), info.duration, FFMPEG_TIMEOUT_MS)
-        if (frame) answer.screenshotName = await storePicture(deps, await processPicture(frame, 'jpeg'), 'poster', fileName)
-      }
-      return answer
+      return await inVideoSlot(async () => {
+        const { info } = await processVideo(input, output, { transcode: settings.videoTranscode, timeoutMs: FFMPEG_TIMEOUT_MS })
+        const fileName = await storeVideo(deps, output)
+        const done: UploadAnswer = { code: 0, msg: '上传成功', fileName, url: address(request, fileName) }
+        if (['true', '1'].includes(received.fields.isScreenshot ?? '')) {
+          const frame = await posterFrame(storage.pathOf(fileName.replace(/^\/profile\//, '')), info.duration, FFMPEG_TIMEOUT_MS)
+          if (frame) done.screenshotName = await storePicture(deps, await processPicture(frame, 'jpeg'), 'poster', fileName)
+        }
+        return done
+      })
     } finally {
       await rm(work, { recursive: true, force: true })
     }

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import type { DB } from '../../../db/index.ts'
 import { isoTime, type Clock } from '../../../db/time.ts'
 import type { Storage } from '../../../storage/index.ts'
+import { variantKey } from '../../../storage/picture-variants.ts'
 import type { ProcessedPicture } from './pictures.ts'
 
 export interface UploadDeps {
@@ -24,10 +25,6 @@ function newStem(clock: Clock): string {
   return `${UPLOAD_AREA}/${isoTime(clock()).slice(0, 10).replace(/-/g, '')}/${randomBytes(12).toString('hex')}`
 }
 
-/** Storage key of a display-size copy of a stored picture. */
-export function variantKey(stem: string, width: number): string {
-  return `${stem}_w${width}.webp`
-}
 
 async function record(deps: UploadDeps, path: string, kind: string, extraKeys: string[], parent: string | null, byteSize: number) {
   await deps.db
@@ -38,10 +35,10 @@ async function record(deps: UploadDeps, path: string, kind: string, extraKeys: s
 
 /** Stores a picture and its copies; answers its public path. */
 export async function storePicture(deps: UploadDeps, picture: ProcessedPicture, kind: 'picture' | 'poster', parent: string | null = null): Promise<string> {
-  const stem = newStem(deps.clock)
-  const extra = picture.variants.map((v) => variantKey(stem, v.width))
+  const key = `${newStem(deps.clock)}.${picture.ext}`
+  const extra = picture.variants.map((v) => variantKey(key, v.width))
   await Promise.all(picture.variants.map((v, i) => deps.storage.put(extra[i], v.data)))
-  const path = await deps.storage.put(`${stem}.${picture.ext}`, picture.data)
+  const path = await deps.storage.put(key, picture.data)
   await record(deps, path, kind, extra, parent, picture.data.length)
   return path
 }

@@ -91,13 +91,17 @@ async function sweepStrays(deps: UploadDeps, cutoffMs: number): Promise<number> 
       .where('path', 'like', `${UPLOAD_PATH_PREFIX}${day}/%`)
       .execute()
     const known = new Set<string>()
+    const stems = new Set<string>()
     for (const row of rows) {
       known.add(keyOf(row.path))
+      stems.add(keyOf(row.path).replace(/\.[a-z0-9]+$/i, ''))
       for (const key of row.extra_keys.split(' ')) if (key) known.add(key)
     }
     for (const name of old) {
       const key = `${UPLOAD_AREA}/${day}/${name}`
-      if (known.has(key)) continue
+      // A copy made on request later (storage/picture-variants.ts) belongs to its picture.
+      const copyOf = /^(.+)-w\d+\.webp$/.exec(key)?.[1]
+      if (known.has(key) || (copyOf && stems.has(copyOf))) continue
       await rm(join(folder, name), { force: true })
       strays++
     }

@@ -2,6 +2,7 @@
 // metadata (a phone's location among it) dropped. H.264 and VP9 pictures are kept as they are;
 // anything else (HEVC from iPhones, VP8, which MP4 cannot carry) is re-encoded to H.264, or refused
 // when the operator turned re-encoding off. AAC and MP3 sound is kept, other sound becomes AAC.
+import { availableParallelism } from 'node:os'
 import { BizError } from '../../../http/envelope.ts'
 import { probe, runFfmpeg, type ProbeInfo } from './ffmpeg.ts'
 
@@ -58,4 +59,24 @@ export async function posterFrame(video: string, duration: number, timeoutMs: nu
     if (result.code === 0 && result.stdout.length > 0) return result.stdout
   }
   return null
+}
+
+/**
+ * Video work takes whole cores for seconds (a re-encode for half a minute): at most this many run
+ * at once, the rest wait their turn, so uploads cannot starve the API of CPU.
+ */
+export const VIDEO_SLOTS = Math.max(1, Math.floor(availableParallelism() / 2))
+let running = 0
+const waiting: (() => void)[] = []
+
+export async function inVideoSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= VIDEO_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
 }
