@@ -33,15 +33,17 @@ describe('moving between pages', () => {
     // Held mid-way (the slide paused 120 ms in): both pages drawn, the new one part of the way in
     // from the right, the old one drifting left under it.
     await page.evaluate(() => (location.hash = '#/pages/home/about'))
-    await page.waitForFunction(() => document.getAnimations().length >= 2)
-    await page.evaluate(() => document.getAnimations().forEach((a) => (a.pause(), (a.currentTime = 120))))
+    const slides = () =>
+      document.getAnimations().filter((a) => a instanceof CSSTransition && (a.effect as KeyframeEffect | null)?.target?.matches('section.page'))
+    await page.waitForFunction(`(${slides.toString()})().length >= 2`)
+    await page.evaluate(`(${slides.toString()})().forEach((a) => (a.pause(), (a.currentTime = 120)))`)
     await page.screenshot({ path: join(repoRoot, 'e2e', 'artifacts', 'push-mid-way.png') })
     const incoming = await offsetOf(page, '/pages/home/about')
     const below = await offsetOf(page, '/pages/home/home')
     expect(incoming).toBeGreaterThan(0)
     expect(incoming).toBeLessThan(PHONE.width)
     expect(below).toBeLessThan(0)
-    await page.evaluate(() => document.getAnimations().forEach((a) => a.play()))
+    await page.evaluate(`(${slides.toString()})().forEach((a) => a.play())`)
 
     // settled: only the new page shows, in place
     await page.waitForTimeout(400)
