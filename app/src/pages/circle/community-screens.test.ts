@@ -102,7 +102,8 @@ describe('ask feed', () => {
     await wrapper.findAll('.ask-tabs__item')[2].trigger('click')
     await flushPromises()
     await wrapper.find('.app-add-btn').trigger('click')
-    await flushPromises()
+    // the form is fetched the first time it opens
+    await vi.waitFor(() => expect(document.body.querySelector('.publish textarea')).not.toBeNull())
     const area = document.body.querySelector<HTMLTextAreaElement>('.publish textarea')!
     area.value = '  '
     area.dispatchEvent(new Event('input'))

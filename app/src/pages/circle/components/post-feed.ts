@@ -21,7 +21,12 @@ export function usePostFeed<Tab extends { id?: number | string }>(
   page: (pageNum: number, tab: Tab | undefined) => Record<string, unknown>,
   decorate: (rows: PostRecord[], pageNum: number) => PostRecord[] = (rows) => rows,
 ) {
-  const publish = reactive({ show: false, typeId: null as number | string | null })
+  // `made`: the form exists once it was first opened, and then keeps what was typed
+  const publish = reactive({ show: false, made: false, typeId: null as number | string | null })
+  const openPublish = () => {
+    publish.made = true
+    publish.show = true
+  }
   const feed = useTabFeed<PostRecord, Tab>({
     getListData: (pageNum: number, tabIndex: number): Promise<PostRecord[]> => {
       const tab: Tab | undefined = feed.typeTab.list[tabIndex]
@@ -33,5 +38,5 @@ export function usePostFeed<Tab extends { id?: number | string }>(
 
   onReachBottom(() => void feed.loadMore())
 
-  return { ...feed, publish, current, refresh: () => feed.loadMore('refresh') }
+  return { ...feed, publish, openPublish, current, refresh: () => feed.loadMore('refresh') }
 }
