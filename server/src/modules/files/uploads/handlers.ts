@@ -55,7 +55,8 @@ async function receive(request: FastifyRequest, maxBytes: number, take: (file: R
   return { fields, found }
 }
 
-export default async function uploadRoutes(app: AppInstance) {
+/** Serves the two upload endpoints; part of the files module's routes. */
+export function serveUploads(app: AppInstance): void {
   const { settings, db, storage, clock } = app.deps
   const deps: UploadDeps = { db, storage, clock }
   const root = app.prefix
