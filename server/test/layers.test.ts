@@ -49,8 +49,7 @@ describe('server layers', () => {
   })
 
   it('has no module register another (only the module list imports routes)', () => {
-    // A module may split its own routes into files below its folder ("./uploads/routes.ts").
-    const routeImports = server.filter((i) => /routes\.ts$/.test(i.from) && !i.from.endsWith('/http/routes.ts') && !i.from.startsWith('./'))
+    const routeImports = server.filter((i) => /routes\.ts$/.test(i.from) && !i.from.endsWith('/http/routes.ts'))
     expect(routeImports.filter((i) => i.file !== 'modules/index.ts').map(where)).toEqual([])
   })
 

@@ -64,6 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('posts_talk').on('posts').columns(['listed', 'talk_id', 'id']).execute()
   await db.schema.createIndex('posts_member').on('posts').columns(['member_id', 'id']).execute()
   await db.schema.createIndex('posts_liked').on('posts').columns(['listed', 'post_type', 'praise_num', 'id']).execute()
+  await db.schema.createIndex('posts_liked_any').on('posts').columns(['listed', 'praise_num', 'id']).execute()
 
   await withId(db, db.schema.createTable('post_comments'))
     .addColumn('post_id', 'integer', (c) => c.notNull())
