@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { LRUCache } from 'lru-cache'
 import postgres from 'postgres'
 import { Kysely, SqliteDialect } from 'kysely'
 import { PostgresJSDialect } from 'kysely-postgres-js'
@@ -90,18 +91,17 @@ function openSqlite(path: string): OpenedDatabase {
 /**
  * Kysely prepares every query afresh; better-sqlite3 statements are reusable, so keep the prepared
  * statement per SQL text. The same query shape always compiles to the same text, so the cache stays
- * small; it is bounded anyway for queries whose text varies (IN lists of different lengths).
+ * small; it is bounded anyway (least recently used go) for queries whose text varies (IN lists of
+ * different lengths).
  */
 function withStatementCache(raw: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>()
-  const limit = 1000
+  const cache = new LRUCache<string, SQLite.Statement>({ max: 1000 })
   return {
     close: () => raw.close(),
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (!statement) {
         statement = raw.prepare(sql)
-        if (cache.size >= limit) cache.clear()
         cache.set(sql, statement)
       }
       return statement

@@ -24,7 +24,7 @@
 import { LRUCache } from 'lru-cache'
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from './migrations/helpers.ts'
-import { listSettingsOf, type Database, type DB } from './index.ts'
+import { listSettingsOf, type DB } from './index.ts'
 
 export interface MemoCacheOptions {
   /** Keys kept (least recently used go first). */
@@ -118,7 +118,7 @@ export interface Paging {
   pageSize: number
 }
 
-/** A list: how its filter becomes query conditions, its anchors and its rows. */
+/** A list: how its filter becomes query conditions, its anchors and its rows (`keysetOrder` writes the last two). */
 export interface PagedList<F, W, K, R> {
   /** Lookups that turn the filter into the query's conditions; null when nothing can match. */
   resolve(db: DB, filter: F): Promise<W | null>
@@ -180,24 +180,51 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
   }
 }
 
-/**
- * Anchors of a list ordered by id, newest first: the id of every `step`-th row of `rows`, a query
- * over the filter's rows that selects nothing yet. One ranked scan that reads only the id index.
- */
-export async function idDescendingAnchors<TB extends keyof Database>(
-  db: DB,
-  rows: SelectQueryBuilder<Database, TB, object>,
-  step: number,
-): Promise<number[]> {
-  const ranked = rows.select([sql<number>`id`.as('id'), sql<number>`row_number() over (order by id desc)`.as('rn')])
-  const anchors = await db
-    .selectFrom(ranked.as('t'))
-    .select('t.id')
-    .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-    .orderBy('t.id', 'desc')
-    .execute()
-  return anchors.map((a: { id: number }) => a.id)
+export interface KeysetOrder<W, QDB, TB extends keyof QDB, R> {
+  /** The filter's rows, selecting nothing yet. */
+  rows(db: DB, where: W): SelectQueryBuilder<QDB, TB, object>
+  /** The order: a unique, indexed number, descending ("id", "p.list_key"). */
+  key: string
+  /** The row id the records are joined by ("id", "p.id"). */
+  id: string
+  /**
+   * The records of one page. `page` selects the `id` of the page's rows; the records keep the
+   * list's order (order them by the key again).
+   */
+  records(db: DB, page: SelectQueryBuilder<QDB, TB, { id: number }>): Promise<R[]>
 }
+
+/**
+ * Anchors and rows of a list ordered by a unique key, descending. Anchors come from one ranked
+ * scan that reads only the key's index; a page is an index seek to its anchor, a skip of fewer
+ * than `step` entries, and the records of the ids found.
+ */
+export function keysetOrder<W, QDB, TB extends keyof QDB, R>(
+  order: KeysetOrder<W, QDB, TB, R>,
+): Pick<PagedList<unknown, W, number, R>, 'anchors' | 'rows'> {
+  const key = sql.ref(order.key)
+  // Inside, the filter's query is seen without its tables' types: only the two named columns are used.
+  const filtered = (db: DB, where: W) => order.rows(db, where) as unknown as SelectQueryBuilder<UntypedTables, string, object>
+  return {
+    async anchors(db, where, step) {
+      const ranked = filtered(db, where).select([sql<number>`${key}`.as('k'), sql<number>`row_number() over (order by ${key} desc)`.as('rn')])
+      const anchors = await db
+        .selectFrom(ranked.as('t'))
+        .select('t.k')
+        .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
+        .orderBy('t.k', 'desc')
+        .execute()
+      return anchors.map((a) => Number(a.k))
+    },
+    rows(db, where, from, skip, limit) {
+      let ids = filtered(db, where).select(sql<number>`${sql.ref(order.id)}`.as('id')).orderBy(key, 'desc').limit(sql.lit(limit)).offset(skip)
+      if (from !== null) ids = ids.where(key, '<=', from)
+      return order.records(db, ids as unknown as SelectQueryBuilder<QDB, TB, { id: number }>)
+    },
+  }
+}
+
+type UntypedTables = Record<string, Record<string, unknown>>
 
 /** Paging fields with their defaults (page 1, 10 rows). */
 export function paging(body: { pageNum?: number; pageSize?: number }): Paging {

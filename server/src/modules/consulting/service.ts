@@ -1,11 +1,10 @@
 // Business categories and the open-consult feed of the expert home page.
 import type { BusinessRecord, ConsultListBody, ConsultRecord, ConsultStatus } from '@kk/contract'
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { containsText, idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { containsText, keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 
 // ---- business categories
 
@@ -186,37 +185,39 @@ function openConsults(db: DB, f: ConsultConditions) {
 /** Open consults, newest first (by id: ids are handed out in publishing order, so the order is total and stable). */
 const feed = pagedQuery({
   resolve: resolveFilter,
-  anchors: (db: DB, where, step) => idDescendingAnchors(db, openConsults(db, where), step),
-  async rows(db: DB, where, from: number | null, skip, limit): Promise<ConsultRecord[]> {
-    let ids = openConsults(db, where).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) ids = ids.where('id', '<=', from)
-    const rows = await db
-      .selectFrom(ids.as('p'))
-      .innerJoin('consults as c', 'c.id', 'p.id')
-      .innerJoin('business_categories as b', 'b.id', 'c.business_id')
-      .innerJoin('members as m', 'm.id', 'c.member_id')
-      .select([
-        'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
-        'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
-      ])
-      .orderBy('c.id', 'desc')
-      .execute()
-    return rows.map((r) => ({
-      id: r.id,
-      consultTitle: r.consult_title,
-      consultContent: r.consult_content,
-      consultStatus: r.consult_status,
-      businessId: r.business_id,
-      businessName: r.business_name,
-      createTime: displayTime(r.created_at),
-      memberId: r.member_id,
-      memberAvatar: r.avatar,
-      memberNickname: r.nickname,
-      images: r.images,
-      isOpposite: 0,
-      isRecommend: r.is_recommended,
-    }))
-  },
+  ...keysetOrder({
+    rows: openConsults,
+    key: 'id',
+    id: 'id',
+    async records(db, page): Promise<ConsultRecord[]> {
+      const rows = await db
+        .selectFrom(page.as('p'))
+        .innerJoin('consults as c', 'c.id', 'p.id')
+        .innerJoin('business_categories as b', 'b.id', 'c.business_id')
+        .innerJoin('members as m', 'm.id', 'c.member_id')
+        .select([
+          'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
+          'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
+        ])
+        .orderBy('c.id', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        consultTitle: r.consult_title,
+        consultContent: r.consult_content,
+        consultStatus: r.consult_status,
+        businessId: r.business_id,
+        businessName: r.business_name,
+        createTime: displayTime(r.created_at),
+        memberId: r.member_id,
+        memberAvatar: r.avatar,
+        memberNickname: r.nickname,
+        images: r.images,
+        isOpposite: 0,
+        isRecommend: r.is_recommended,
+      }))
+    },
+  }),
 })
 
 /** Every write to consults calls this: published, taken, closed or withdrawn consults move the feed. */

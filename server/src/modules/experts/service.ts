@@ -1,11 +1,10 @@
 // The expert directory: members of type "expert" with a listed expert profile.
 import type { ExpertListBody, ExpertRecord } from '@kk/contract'
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { containsText, pagedQuery, paging } from '../../db/paged.ts'
+import { containsText, keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 
 /** Recommended experts asked for without paging fields: all of them, within reason. */
 const RECOMMENDED_LIMIT = 100
@@ -161,45 +160,38 @@ function listedExperts(db: DB, f: ExpertConditions) {
 /** The directory, in list_key order (weight, then newest first). */
 const directory = pagedQuery({
   resolve: resolveFilter,
-  async anchors(db: DB, where, step) {
-    const ranked = listedExperts(db, where).select(['p.list_key', sql<number>`row_number() over (order by p.list_key desc)`.as('rn')])
-    const anchors = await db
-      .selectFrom(ranked.as('t'))
-      .select('t.list_key')
-      .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-      .orderBy('t.list_key', 'desc')
-      .execute()
-    return anchors.map((a) => Number(a.list_key))
-  },
-  async rows(db: DB, where, from: number | null, skip, limit): Promise<ExpertRecord[]> {
-    let ids = listedExperts(db, where).select('p.id').orderBy('p.list_key', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) ids = ids.where('p.list_key', '<=', from)
-    const rows = await db
-      .selectFrom(ids.as('k'))
-      .innerJoin('expert_profiles as e', 'e.id', 'k.id')
-      .innerJoin('members as m', 'm.id', 'e.member_id')
-      .select([
-        'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
-        'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended', 'e.weight',
-      ])
-      .orderBy('e.list_key', 'desc')
-      .execute()
-    return rows.map((r) => ({
-      id: r.id,
-      memberId: r.member_id,
-      nickname: r.nickname,
-      avatar: r.avatar,
-      expertType: r.expert_type,
-      skilled: r.skilled,
-      expertIntroduce: r.expert_introduce,
-      province: r.province ?? '',
-      city: r.city ?? '',
-      area: r.area ?? '',
-      images: r.images,
-      consultNum: r.consult_num,
-      isRecommend: r.is_recommended,
-    }))
-  },
+  ...keysetOrder({
+    rows: listedExperts,
+    key: 'p.list_key',
+    id: 'p.id',
+    async records(db, page): Promise<ExpertRecord[]> {
+      const rows = await db
+        .selectFrom(page.as('k'))
+        .innerJoin('expert_profiles as e', 'e.id', 'k.id')
+        .innerJoin('members as m', 'm.id', 'e.member_id')
+        .select([
+          'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
+          'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended',
+        ])
+        .orderBy('e.list_key', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        memberId: r.member_id,
+        nickname: r.nickname,
+        avatar: r.avatar,
+        expertType: r.expert_type,
+        skilled: r.skilled,
+        expertIntroduce: r.expert_introduce,
+        province: r.province ?? '',
+        city: r.city ?? '',
+        area: r.area ?? '',
+        images: r.images,
+        consultNum: r.consult_num,
+        isRecommend: r.is_recommended,
+      }))
+    },
+  }),
 })
 
 /** Every write to expert profiles or to an expert's listing calls this. */

@@ -1,9 +1,8 @@
 // News articles: the list every article screen pages through.
 import type { NewsListBody, NewsRecord } from '@kk/contract'
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
-import { idDescendingAnchors, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 
 /** Whose articles: a member's (0: the platform's own), or null for everyone's. */
 interface NewsFilter {
@@ -19,35 +18,37 @@ function published(db: DB, memberId: number | null) {
 /** Published articles, newest first (by id: publishing order). */
 const newsList = pagedQuery({
   resolve: async (_db, filter: NewsFilter) => filter,
-  anchors: (db: DB, f, step) => idDescendingAnchors(db, published(db, f.memberId), step),
-  async rows(db: DB, f, from: number | null, skip, limit): Promise<NewsRecord[]> {
-    let ids = published(db, f.memberId).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-    if (from !== null) ids = ids.where('id', '<=', from)
-    const rows = await db
-      .selectFrom(ids.as('k'))
-      .innerJoin('news as n', 'n.id', 'k.id')
-      .select([
-        'n.id', 'n.news_title', 'n.news_image', 'n.news_content', 'n.create_by', 'n.creator_avatar', 'n.member_id',
-        'n.created_at', 'n.updated_at', 'n.read_num', 'n.praise_num',
-      ])
-      .orderBy('n.id', 'desc')
-      .execute()
-    return rows.map((r) => ({
-      id: r.id,
-      newsTitle: r.news_title,
-      newsImage: r.news_image,
-      newsContent: r.news_content,
-      createBy: r.create_by,
-      creatorAvatar: r.creator_avatar,
-      memberId: r.member_id,
-      createTime: displayTime(r.created_at),
-      updateTime: displayTime(r.updated_at),
-      readNum: r.read_num,
-      isPraise: 0,
-      praiseNum: r.praise_num,
-      isFollow: 0,
-    }))
-  },
+  ...keysetOrder({
+    rows: (db, f: NewsFilter) => published(db, f.memberId),
+    key: 'id',
+    id: 'id',
+    async records(db, page): Promise<NewsRecord[]> {
+      const rows = await db
+        .selectFrom(page.as('k'))
+        .innerJoin('news as n', 'n.id', 'k.id')
+        .select([
+          'n.id', 'n.news_title', 'n.news_image', 'n.news_content', 'n.create_by', 'n.creator_avatar', 'n.member_id',
+          'n.created_at', 'n.updated_at', 'n.read_num', 'n.praise_num',
+        ])
+        .orderBy('n.id', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        newsTitle: r.news_title,
+        newsImage: r.news_image,
+        newsContent: r.news_content,
+        createBy: r.create_by,
+        creatorAvatar: r.creator_avatar,
+        memberId: r.member_id,
+        createTime: displayTime(r.created_at),
+        updateTime: displayTime(r.updated_at),
+        readNum: r.read_num,
+        isPraise: 0,
+        praiseNum: r.praise_num,
+        isFollow: 0,
+      }))
+    },
+  }),
 })
 
 /** Every write to news calls this. */
