@@ -12,6 +12,7 @@ import {
   NoticeRecord, RegionRecord,
 } from './content'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
+import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
 import { GenQrcodeBody } from './files'
@@ -56,6 +57,9 @@ export const publicEndpoints = {
   '/api/consult/queryBusinessInfo': { body: BusinessInfoBody, data: BusinessRecord },
   '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
   '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
+
+  // The expert detail and the ranking (contract/expert-consulting.ts).
+  ...consultingPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -70,6 +74,9 @@ export const memberEndpoints = {
 
   // Files. Drawing a QR code writes a file.
   '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
+
+  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
+  ...consultingMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const
