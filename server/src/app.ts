@@ -7,11 +7,12 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
+import { memoryLimitStores, registerRateLimits } from './http/rate-limits.ts'
+import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
 import { modules } from './modules/index.ts'
@@ -71,13 +72,21 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
   return headers
 }
 
+/** The nearest `hops` addresses (the socket's, then each proxy's) are proxies; the next one is the caller. */
+function trustHops(hops: number) {
+  return (_address: string, index: number) => index < hops
+}
+
 export function buildApp(input: AppDeps): AppInstance {
-  const deps = { clock: systemClock, logStream: process.stdout, ...input } as Required<AppDeps>
+  const clock = input.clock ?? systemClock
+  const deps = { clock, logStream: process.stdout, limits: memoryLimitStores(clock), ...input } as Required<AppDeps>
   const { settings } = deps
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, input.logStream),
-    trustProxy: settings.trustProxy,
+    // Only the configured proxies' entries of X-Forwarded-For are believed, counted from the socket.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    ...deadlineOptions(settings),
     ajv: {
       customOptions: { verbose: true },
       plugins: [
@@ -93,6 +102,8 @@ export function buildApp(input: AppDeps): AppInstance {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  applyHeadDeadline(app.server, settings)
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -138,6 +149,8 @@ export function buildApp(input: AppDeps): AppInstance {
   const corsOrigins = new Set(settings.corsOrigins)
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    // Answers carry session tokens and personal records: no cache along the way may keep them.
+    if (request.url.startsWith(`${API_ROOT}/api/`)) reply.header('cache-control', 'no-store')
     const origin = request.headers.origin
     if (origin && corsOrigins.has(origin) && request.url.startsWith(`${API_ROOT}/`)) {
       reply.header('access-control-allow-origin', origin)
@@ -155,7 +168,7 @@ export function buildApp(input: AppDeps): AppInstance {
     done()
   })
   app.register(compress, { global: true, threshold: 1024 })
-  app.register(rateLimit, { global: false })
+  registerRateLimits(app, `${API_ROOT}/api/`)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 20 } })
 

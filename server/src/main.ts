@@ -4,7 +4,7 @@ import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { createLocalStorage } from './storage/index.ts'
 import { createSmsSender } from './sms/index.ts'
-import { seedDemoData } from './seed/index.ts'
+import { DatabaseInUse, seedDemoData } from './seed/index.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
 import { systemClock } from './db/time.ts'
@@ -14,7 +14,12 @@ async function main() {
   const { db, dialect, close } = await openDatabase(settings)
   await migrateToLatest(db)
   const storage = createLocalStorage(settings.uploadDir)
-  if (settings.demoData) await seedDemoData({ db, settings, storage })
+  if (settings.demoData) {
+    await seedDemoData({ db, settings, storage }).catch((error) => {
+      if (!(error instanceof DatabaseInUse)) throw error
+      console.warn(`DEMO_DATA: ${error.message}; starting without it.`)
+    })
+  }
   const sms = createSmsSender(settings.smsProvider)
   const app = buildApp({ settings, db, dialect, storage, sms })
 

@@ -22,7 +22,7 @@ export function registerAuth(app: AppInstance): void {
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
   app.decorateRequest('memberRecord', null)
-  const { db, clock } = app.deps
+  const { db, clock, settings } = app.deps
 
   // Runs after the body is parsed (so the form field `token` can be read) and before validation
   // (so a visitor hears "请先登录" rather than about a field).
@@ -40,7 +40,7 @@ export function registerAuth(app: AppInstance): void {
         if (required) return reply.send(denied(-3, MSG.notSignedIn, statusStyle))
         return
       }
-      const found = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock) : null
+      const found = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock, settings.sessionIdleTimeout) : null
       if (found === null) {
         if (required) return reply.send(denied(-2, MSG.sessionExpired, statusStyle))
         return

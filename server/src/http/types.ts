@@ -7,6 +7,7 @@ import type { Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import type { SmsSender } from '../sms/index.ts'
 import type { MemberRecord, MemberType } from '../db/tables/accounts.ts'
+import type { LimitStores } from './rate-limits.ts'
 
 export type AuthMode = 'required' | 'optional'
 
@@ -25,6 +26,8 @@ export interface AppDeps {
   storage: Storage
   sms: SmsSender
   clock?: Clock
+  /** Rate-limit and attempt counters (default: in this process). */
+  limits?: LimitStores
   /** Where the log goes (default stdout); tests capture it. */
   logStream?: { write(line: string): void }
 }

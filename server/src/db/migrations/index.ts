@@ -3,10 +3,12 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { isPostgres } from './helpers.ts'
 import * as m0001 from './0001_accounts.ts'
 import * as m0002 from './0002_content.ts'
+import * as m0003 from './0003_session_last_seen.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_content': m0002,
+  '0003_session_last_seen': m0003,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -10,7 +10,6 @@ import {
   UpdateMemberInfoBody,
 } from '@kk/contract'
 import { BizError, failStatus, ok, okStatus } from '../../http/envelope.ts'
-import { createWindowCounter } from '../../http/limiter.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { checkPayCode, getStatistics, profileOf, updateProfile } from './service.ts'
 
@@ -18,9 +17,9 @@ const signedIn = { auth: 'required' } as const
 const statusStyle = { auth: 'required', bodyToken: true, statusStyle: true } as const
 
 export default async function memberRoutes(app: AppInstance) {
-  const { db, clock, settings } = app.deps
+  const { db, clock, settings, limits } = app.deps
   // A pay code is short: limit wrong guesses per member like sign-in attempts.
-  const payCodeFailures = createWindowCounter(settings.loginRateWindow * 1000, clock)
+  const payCodeFailures = limits.attempts.counter('pay-code', settings.loginRateWindow * 1000)
   const payCodeMax = 5
 
   app.post(
@@ -59,14 +58,19 @@ export default async function memberRoutes(app: AppInstance) {
     { config: statusStyle, schema: { body: CheckPayCodeBody, response: { 200: StatusEnvelope(EmptyData) } } },
     async (request) => {
       const key = String(request.member!.id)
-      if (payCodeFailures.count(key) >= payCodeMax) {
+      // The slot is taken before the code is checked, so guesses sent together each count.
+      if (!(await payCodeFailures.reserve(key, payCodeMax))) {
         throw new BizError(`支付密码错误次数过多，请${Math.ceil(settings.loginRateWindow / 60)}分钟后再试`)
       }
-      if (!(await checkPayCode(db, request.member!.id, request.body.payCode))) {
-        payCodeFailures.hit(key)
-        return failStatus('支付密码错误')
+      let good: boolean
+      try {
+        good = await checkPayCode(db, request.member!.id, request.body.payCode)
+      } catch (error) {
+        await payCodeFailures.release(key) // no code set: nothing was guessed
+        throw error
       }
-      payCodeFailures.reset(key)
+      if (!good) return failStatus('支付密码错误')
+      await payCodeFailures.clear(key)
       return okStatus({}, 1, '验证成功')
     },
   )

@@ -3,6 +3,7 @@ import type { NewsListBody, NewsRecord } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
+import { cleanRichText } from '../../text/rich-text.ts'
 import { anchoredPage, idDescendingAnchors, listCacheFor, paging } from '../content/paging.ts'
 
 /** Anchors and recent pages of the news list, per database. */
@@ -25,14 +26,14 @@ export interface NewNews {
   praiseNum?: number
 }
 
-export async function createNews(db: DB, input: NewNews, clock: Clock = systemClock): Promise<number> {
+export async function createNews(db: DB, input: NewNews, clock: Clock = systemClock, pictureOrigins: readonly string[] = []): Promise<number> {
   const now = isoTime(clock())
   const row = await db
     .insertInto('news')
     .values({
       news_title: input.newsTitle,
       news_image: input.newsImage ?? '',
-      news_content: input.newsContent,
+      news_content: cleanRichText(input.newsContent, pictureOrigins),
       member_id: input.memberId,
       create_by: input.createBy,
       creator_avatar: input.creatorAvatar ?? '',
