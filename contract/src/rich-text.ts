@@ -2,7 +2,7 @@
 // the way in, and the app, which cleans it again before showing it. Plain data and one function, so
 // the app can import it without the schemas.
 
-const LENGTH = String.raw`(?:0|\d{1,4}(?:\.\d{1,3})?(?:px|em|rem|%|pt|vw)?)`
+const LENGTH = String.raw`(?:0|\d{1,4}(?:\.\d{1,3})?(?:px|em|rem|%|pt)?)`
 const LENGTHS = new RegExp(String.raw`^(?:auto|${LENGTH})(?:\s+(?:auto|${LENGTH})){0,3}$`, 'i')
 const ONE_LENGTH = new RegExp(String.raw`^(?:auto|${LENGTH})$`, 'i')
 const COLOUR = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(?:,\s*[\d.]+%?\s*)?\)|[a-z]{3,20})$/i

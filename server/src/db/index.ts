@@ -23,6 +23,8 @@ export interface DatabaseOptions {
   pgSchema?: string
   /** PostgreSQL pool size. */
   poolSize?: number
+  /** SQLite: FULL (default) syncs every commit to disk; NORMAL may lose the last commits on power loss. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL'
 }
 
 // COUNT(*) and bigint columns come back from pg as text; every count and amount we keep fits a double.
@@ -30,7 +32,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value))
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   if (options.databaseUrl) return openPostgres(options)
-  return openSqlite(options.sqlitePath)
+  return openSqlite(options.sqlitePath, options.sqliteSynchronous ?? 'FULL')
 }
 
 export interface SqliteHandle {
@@ -38,18 +40,19 @@ export interface SqliteHandle {
   readonly inTransaction: boolean
 }
 
-const sqliteHandles = new WeakMap<Kysely<any>, SqliteHandle>()
+const sqliteHandles = new WeakMap<object, SqliteHandle>()
 
 /** The better-sqlite3 connection behind a Kysely instance opened here (not a transaction's); else undefined. */
-export function sqliteHandleOf(db: Kysely<any>): SqliteHandle | undefined {
+export function sqliteHandleOf(db: object): SqliteHandle | undefined {
   return sqliteHandles.get(db)
 }
 
-function openSqlite(path: string): OpenedDatabase {
+function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new SQLite(path)
   raw.pragma('journal_mode = WAL')
-  raw.pragma('synchronous = NORMAL')
+  // The database carries the ledger: with FULL a commit that was answered survives a power loss.
+  raw.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('mmap_size = 268435456')

@@ -44,9 +44,12 @@ export function cleanRichText(html: string, pictureOrigins: readonly string[] = 
         attribs: attribs.href ? { ...attribs, target: '_blank', rel: 'noopener noreferrer' } : attribs,
       }),
     },
-    // A picture from anywhere else is dropped whole: loading it would tell its owner who read the text.
+    // A picture from anywhere else is dropped whole: loading it would tell its owner who read the
+    // text. (One whose address was refused outright arrives here without it.)
     exclusiveFilter: (frame) =>
-      MEDIA.has(frame.tag) && ['src', 'poster'].some((name) => frame.attribs[name] !== undefined && !allowedPictureSource(frame.attribs[name]!, pictureOrigins)),
+      MEDIA.has(frame.tag) &&
+      ((frame.tag === 'img' && !frame.attribs.src) ||
+        ['src', 'poster'].some((name) => frame.attribs[name] !== undefined && !allowedPictureSource(frame.attribs[name]!, pictureOrigins))),
   })
 }
 
