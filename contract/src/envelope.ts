@@ -8,10 +8,25 @@ export const MobileNo = (title = '手机号') =>
   Type.String({ title, minLength: 1, pattern: MOBILE_PATTERN, errorMessage: '请输入正确的手机号' })
 
 /** { code, msg, data }: code 0 success, -2 login expired, -3 not signed in, 500 refusal (reason in msg). */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+/** The schema of an `Envelope` around `data` (the server serialises answers with it). */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
 
-/** { status, msg, data } of the four status-style member endpoints: 1 success, 2 sign-in needed, 0 refusal. */
+/**
+ * { status, msg, data } of the four status-style member endpoints: 1 success, 2 sign-in needed
+ * (then also `code` -3 / -2), 0 refusal (reason in msg).
+ */
+export interface StatusEnvelope<T = unknown> {
+  status: number
+  code?: number
+  msg: string
+  data?: T
+}
 export const StatusEnvelope = <T extends TSchema>(data: T) =>
   Type.Object({
     status: Type.Integer(),
@@ -19,6 +34,17 @@ export const StatusEnvelope = <T extends TSchema>(data: T) =>
     msg: Type.String(),
     data: Type.Optional(data),
   })
+
+/**
+ * An answer as a client holds it before it knows the endpoint's style (or whether an envelope
+ * arrived at all): either envelope, every field optional.
+ */
+export interface AnyEnvelope<T = unknown> {
+  code?: number
+  status?: number
+  msg?: string
+  data?: T
+}
 
 export const EmptyData = Type.Object({})
 

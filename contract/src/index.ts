@@ -1,4 +1,5 @@
-// Shared vocabulary of the app and the server: request schemas and record types, one file per domain.
+// Shared vocabulary of the app and the server: the endpoint map, request schemas and record types
+// (one file per domain). The app imports types only.
 export * from './envelope'
 export * from './accounts'
 export * from './members'
@@ -7,4 +8,5 @@ export * from './content'
 export * from './experts'
 export * from './consulting'
 export * from './news'
+export * from './endpoints'
 export * from './rich-text'

@@ -1,20 +1,17 @@
 // What a list page costs the database at depth: page 5,000 against page 1 of the same list, in one
-// run, called in-process with the page memo off (LIST_PAGE_CACHE_MS=0 is set before the services
-// load). Run: npm run bench:depth -w server   (BENCH_DATABASE_URL=… for PostgreSQL)
-process.env.LIST_PAGE_CACHE_MS = '0'
-
+// run, called in-process with the page memo off (the setting LIST_PAGE_CACHE_MS=0).
+// Run: npm run bench:depth -w server   (BENCH_DATABASE_URL=… for PostgreSQL)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-const { loadSettings } = await import('../src/config.ts')
-const { openDatabase } = await import('../src/db/index.ts')
-const { migrateToLatest } = await import('../src/db/migrations/index.ts')
-const { createLocalStorage } = await import('../src/storage/index.ts')
-const { seedDemoData } = await import('../src/seed/index.ts')
-const { fillBenchData } = await import('./scenarios-content.ts')
-const { listExperts } = await import('../src/modules/experts/service.ts')
-const { listConsults } = await import('../src/modules/consulting/service.ts')
+import { loadSettings } from '../src/config.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import { createLocalStorage } from '../src/storage/index.ts'
+import { seedDemoData } from '../src/seed/index.ts'
+import { fillBenchData } from './scenarios-content.ts'
+import { listExperts } from '../src/modules/experts/service.ts'
+import { listConsults } from '../src/modules/consulting/service.ts'
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 3000)
 const dataDir = mkdtempSync(join(tmpdir(), 'kk-depth-'))
@@ -24,6 +21,7 @@ const settings = loadSettings({
   SQLITE_PATH: join(dataDir, 'kk.sqlite'),
   UPLOAD_DIR: join(dataDir, 'uploads'),
   DEMO_DATA: '1',
+  LIST_PAGE_CACHE_MS: '0',
 })
 const { db, dialect, close } = await openDatabase(settings)
 

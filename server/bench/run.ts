@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import type { AnyEnvelope } from '@kk/contract'
 import { okEnvelope, type BenchContext, type Scenario, type ScenarioModule } from './scenario.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -152,12 +153,12 @@ async function main() {
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
         body: encode(form),
       })
-      return res.json()
+      return (await res.json()) as AnyEnvelope
     }
     const signIn = async (loginName: string) => {
       const body = await post('/veravevedi/api/login/login', { loginName, password: 'kk123456' })
       if (body.code !== 0) throw new Error(`sign-in of ${loginName} failed: ${body.msg}`)
-      return body.data.token as string
+      return (body.data as { token: string }).token
     }
     const ctx: BenchContext = {
       origin: server.origin,

@@ -1,4 +1,6 @@
 // What a benchmark scenario is, and what the harness hands to the modules that define them.
+import type { AnyEnvelope } from '@kk/contract'
+
 export interface Scenario {
   name: string
   /** Path under the origin, e.g. "/veravevedi/api/member/getMemberInfo". */
@@ -20,7 +22,7 @@ export interface BenchContext {
   memberToken: string
   expertToken: string
   /** Posts form fields and answers the decoded JSON (for scenarios that need ids first). */
-  post(path: string, form?: Record<string, string | number>, token?: string): Promise<any>
+  post(path: string, form?: Record<string, string | number>, token?: string): Promise<AnyEnvelope>
 }
 
 export type ScenarioModule = { default: (ctx: BenchContext) => Scenario[] | Promise<Scenario[]> }

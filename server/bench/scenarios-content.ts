@@ -2,8 +2,8 @@
 // and page 5,000, in a database of 100,000 consults (and 60,000 experts, so the expert list has a
 // page 5,000 too). The rows are written straight into the server's database with one set-based
 // INSERT … SELECT each (not through the seed: 160,000 rows in seconds).
-import { sql, type Kysely } from 'kysely'
-import { openDatabase } from '../src/db/index.ts'
+import { sql } from 'kysely'
+import { openDatabase, type DB } from '../src/db/index.ts'
 import { okEnvelope, type BenchContext, type Scenario } from './scenario.ts'
 
 export const BENCH_CONSULTS = 100_000
@@ -24,7 +24,7 @@ function isoPlus(pg: boolean, baseEpoch: number) {
     : sql`strftime('%Y-%m-%dT%H:%M:%S.000Z', ${sql.lit(baseEpoch)} + n, 'unixepoch')`
 }
 
-export async function fillBenchData(db: Kysely<any>, pg: boolean, consults = BENCH_CONSULTS, experts = BENCH_EXPERTS): Promise<void> {
+export async function fillBenchData(db: DB, pg: boolean, consults = BENCH_CONSULTS, experts = BENCH_EXPERTS): Promise<void> {
   const base = Math.floor(Date.parse('2025-01-01T00:00:00Z') / 1000)
   const asker = await db.selectFrom('members').select('id').where('member_type', '=', 'member').orderBy('id').executeTakeFirstOrThrow()
   const real = await db

@@ -1,5 +1,6 @@
 // Builds the Fastify instance from its dependencies. main.ts and the tests both build it here.
 import { existsSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -7,6 +8,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
@@ -16,6 +18,7 @@ import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
 import { modules } from './modules/index.ts'
+import { findSessionMember } from './modules/accounts/sessions.ts'
 
 export type { AppDeps, AppInstance } from './http/types.ts'
 
@@ -67,8 +70,8 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
     getHeader: (name: string) => headers[name.toLowerCase()],
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  helmet(options)({} as any, res as any, () => {})
+  // helmet writes its headers through these three methods only.
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {})
   return headers
 }
 
@@ -79,7 +82,13 @@ function trustHops(hops: number) {
 
 export function buildApp(input: AppDeps): AppInstance {
   const clock = input.clock ?? systemClock
-  const deps = { clock, logStream: process.stdout, limits: memoryLimitStores(clock), ...input } as Required<AppDeps>
+  const deps: Required<AppDeps> = {
+    ...input,
+    clock,
+    logStream: input.logStream ?? process.stdout,
+    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout)),
+    limits: input.limits ?? memoryLimitStores(clock),
+  }
   const { settings } = deps
 
   const app = Fastify({
@@ -90,8 +99,7 @@ export function buildApp(input: AppDeps): AppInstance {
     ajv: {
       customOptions: { verbose: true },
       plugins: [
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        (ajv: any) => {
+        (ajv) => {
           // Annotation only: the message a field's format failure shows (read by validationMessage).
           ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
           return ajv
@@ -144,28 +152,25 @@ export function buildApp(input: AppDeps): AppInstance {
     // Pictures are shown by the installed app too, which runs on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
-  // https://localhost …), so the API answers those origins' cross-origin requests.
-  const corsOrigins = new Set(settings.corsOrigins)
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
     // Answers carry session tokens and personal records: no cache along the way may keep them.
     if (request.url.startsWith(`${API_ROOT}/api/`)) reply.header('cache-control', 'no-store')
-    const origin = request.headers.origin
-    if (origin && corsOrigins.has(origin) && request.url.startsWith(`${API_ROOT}/`)) {
-      reply.header('access-control-allow-origin', origin)
-      reply.header('vary', 'Origin')
-      if (request.method === 'OPTIONS') {
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'content-type, authorization, qzsyscode')
-          .header('access-control-max-age', '600')
-          .send()
-        return
-      }
-    }
     done()
+  })
+  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
+  // https://localhost …), so the API answers those origins' cross-origin requests; other addresses
+  // (the web edition, the app's pictures) are same-origin only.
+  const corsOrigins = new Set(settings.corsOrigins)
+  const apiCors = {
+    origin: (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) =>
+      callback(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'authorization', 'qzsyscode'],
+    maxAge: 600,
+  }
+  app.register(cors, {
+    delegator: (request, callback) => callback(null, String(request.url).startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }),
   })
   app.register(compress, { global: true, threshold: 1024 })
   registerRateLimits(app, `${API_ROOT}/api/`)

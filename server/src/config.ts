@@ -40,6 +40,8 @@ export interface Settings {
   argon2MemoryKib: number
   argon2TimeCost: number
   argon2Parallelism: number
+  /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
+  listPageCacheMs: number
   /** API requests allowed per client address per minute; 0 = no cap. */
   apiRateLimit: number
   /** QR pictures one member may have drawn per minute. */
@@ -136,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
     argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),
+    listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 3000),
     qrRateLimit: int(env, 'QR_RATE_LIMIT', 20, 1),
     qrCacheFiles: int(env, 'QR_CACHE_FILES', 2000, 1),

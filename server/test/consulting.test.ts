@@ -5,6 +5,12 @@ import { DEMO_EXPERT, DEMO_MEMBER } from '../src/seed/accounts.ts'
 import { createConsult, setConsultStatus } from '../src/modules/consulting/service.ts'
 import type { DB } from '../src/db/index.ts'
 
+/** Open consults, for the expected answers. */
+function openConsults(db: DB) {
+  return db.selectFrom('consults').select('id').where('consult_status', '=', 'common')
+}
+type OpenConsults = ReturnType<typeof openConsults>
+
 type Consult = { id: number; consultTitle: string; businessName: string; businessId: number; consultStatus: string; isRecommend: number; images: string }
 
 describe('business categories', () => {
@@ -75,9 +81,8 @@ describe('open-consult feed', () => {
     expect(body.code, body.msg).toBe(0)
     return body.data
   }
-  const openIds = async (where: (q: any) => any = (q) => q) =>
-    ((await where(db.selectFrom('consults').select('id').where('consult_status', '=', 'common')).execute()) as Array<{ id: number }>)
-      .map((r) => r.id)
+  const openIds = async (where: (q: OpenConsults) => OpenConsults = (q) => q) =>
+    (await where(openConsults(db)).execute()).map((r) => r.id)
       .sort((a, b) => b - a)
 
   it('answers the newest open consults with the consult record fields', async () => {
@@ -185,9 +190,8 @@ describe('consult feed paging', () => {
 
   const ids = async (fields: Record<string, string | number>) =>
     ((await postForm(t.app, '/api/consult/queryConsultList', fields)).json().data as Consult[]).map((r) => r.id)
-  const expected = async (where: (q: any) => any = (q) => q) =>
-    ((await where(db.selectFrom('consults').select('id').where('consult_status', '=', 'common')).execute()) as Array<{ id: number }>)
-      .map((r) => r.id)
+  const expected = async (where: (q: OpenConsults) => OpenConsults = (q) => q) =>
+    (await where(openConsults(db)).execute()).map((r) => r.id)
       .sort((a, b) => b - a)
   const walk = async (fields: Record<string, string | number>, pageSize: number) => {
     const seen: number[] = []

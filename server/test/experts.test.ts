@@ -31,11 +31,14 @@ async function addExpert(db: DB, input: { nickname: string; expertType?: string;
 }
 
 /** The directory's order, computed independently: weight descending, then profile id descending. */
-async function expectedOrder(db: DB, where: (q: any) => any = (q) => q): Promise<number[]> {
-  const rows = await where(
-    db.selectFrom('expert_profiles as p').innerJoin('members as m', 'm.id', 'p.member_id').select(['p.id', 'p.weight']).where('p.status', '=', 1).where('m.status', '=', 1),
-  ).execute()
-  return (rows as Array<{ id: number; weight: number }>).sort((a, b) => b.weight - a.weight || b.id - a.id).map((r) => r.id)
+function listedProfiles(db: DB) {
+  return db.selectFrom('expert_profiles as p').innerJoin('members as m', 'm.id', 'p.member_id').select(['p.id', 'p.weight']).where('p.status', '=', 1).where('m.status', '=', 1)
+}
+type ListedProfiles = ReturnType<typeof listedProfiles>
+
+async function expectedOrder(db: DB, where: (q: ListedProfiles) => ListedProfiles = (q) => q): Promise<number[]> {
+  const rows = await where(listedProfiles(db)).execute()
+  return rows.sort((a, b) => b.weight - a.weight || b.id - a.id).map((r) => r.id)
 }
 
 describe('expert list', () => {

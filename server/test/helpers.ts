@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { loadSettings, type Settings } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type DB } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { buildApp, type AppInstance } from '../src/app.ts'
 import { createLocalStorage } from '../src/storage/index.ts'
@@ -31,7 +31,7 @@ export function manualClock(start = Date.parse('2026-12-23T08:00:00.000Z')) {
 // read when another test file drops its schema at the same moment: migrating and dropping take turns.
 const SCHEMA_TURN = 7_355_608
 
-async function inSchemaTurn<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+async function inSchemaTurn<T>(db: DB, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${sql.lit(SCHEMA_TURN)})`.execute(conn)
     try {
@@ -62,6 +62,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** Capture the log (its level from env LOG_LEVEL). */
   logStream?: { write(line: string): void }
+  /** Registers more routes before the app is ready (to probe what the app does with them). */
+  extraRoutes?: (app: AppInstance) => void
 }
 
 // Cheap argon2 for tests; production cost is the settings' default.
@@ -89,6 +91,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const storage = createLocalStorage(uploadDir)
   if (options.seed !== false) await seedDemoData({ db: opened.db, settings, storage, clock })
   const app = buildApp({ settings, db: opened.db, dialect: opened.dialect, storage, sms: createSmsSender('memory'), clock, logStream: options.logStream })
+  options.extraRoutes?.(app)
   await app.ready()
   return {
     app,
@@ -130,4 +133,31 @@ export async function loginAs(app: AppInstance, mobileNo: string, password = DEM
 /** Any inject with the session token as the bare Authorization header. */
 export function injectWithLogin(app: AppInstance, token: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
   return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), authorization: token } })
+}
+
+export interface Route {
+  method: string
+  url: string
+}
+
+/** Turns Fastify's route tree (printRoutes, no common prefix) back into full paths. */
+export function apiRoutes(app: AppInstance): Route[] {
+  const stack: string[] = []
+  const routes: Route[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    // Each level indents by four characters; the branch mark ("├── ", "└── ") ends the indent.
+    const at = line.search(/[├└]── /)
+    if (at < 0) continue
+    const depth = at / 4
+    const match = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line.slice(at + 4))!
+    stack[depth] = match[1]!
+    stack.length = depth + 1
+    const url = stack.join('')
+    if (!match[2] || !url.startsWith('/veravevedi/api/')) continue
+    for (const method of match[2].split(', ')) {
+      // Parameters get a plain value; HEAD is GET's shadow.
+      if (method !== 'HEAD') routes.push({ method, url: url.replace(/:[^/]+/g, '1') })
+    }
+  }
+  return routes
 }

@@ -9,41 +9,13 @@ import type { LightMyRequestResponse } from 'fastify'
 import { createMember } from '../src/modules/accounts/service.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
 import { DEMO_EXPERT, DEMO_MEMBER, DEMO_PASSWORD } from '../src/seed/accounts.ts'
-import type { AppInstance } from '../src/app.ts'
-import { buildTestApp, loginAs, type TestApp } from './helpers.ts'
+import { apiRoutes, buildTestApp, loginAs, type Route, type TestApp } from './helpers.ts'
 
 const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 const PAY_CODE = '123456'
 
 // ---- what exists: routes from the app's router, fields from the request schemas
-
-interface Route {
-  method: string
-  url: string
-}
-
-/** Turns Fastify's route tree (printRoutes, no common prefix) back into full paths. */
-function apiRoutes(app: AppInstance): Route[] {
-  const stack: string[] = []
-  const routes: Route[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    // Each level indents by four characters; the branch mark ("├── ", "└── ") ends the indent.
-    const at = line.search(/[├└]── /)
-    if (at < 0) continue
-    const depth = at / 4
-    const match = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line.slice(at + 4))!
-    stack[depth] = match[1]!
-    stack.length = depth + 1
-    const url = stack.join('')
-    if (!match[2] || !url.startsWith('/veravevedi/api/')) continue
-    for (const method of match[2].split(', ')) {
-      // Parameters get a plain value; HEAD is GET's shadow.
-      if (method !== 'HEAD') routes.push({ method, url: url.replace(/:[^/]+/g, '1') })
-    }
-  }
-  return routes
-}
 
 type Fields = Record<string, unknown>
 

@@ -1,8 +1,11 @@
 // The region tree behind the three-column region picker: provinces under "100000", a province's
-// cities, a city's areas, built from @vant/area-data.
+// cities, a city's areas, filled by a migration from the snapshot it ships.
+import { hash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { areaList } from '@vant/area-data'
 import { buildTestApp, postForm, type TestApp } from './helpers.ts'
+
+// China has 34 provincial-level divisions.
+const PROVINCES = 34
 
 describe('regions', () => {
   let t: TestApp
@@ -19,7 +22,7 @@ describe('regions', () => {
 
   it('lists every province under the root, in code order', async () => {
     const provinces = await areas('100000')
-    expect(provinces).toHaveLength(Object.keys(areaList.province_list).length)
+    expect(provinces).toHaveLength(PROVINCES)
     expect(provinces[0]).toEqual({ areaNo: '110000', areaName: '北京市' })
     expect(provinces.map((p) => p.areaName)).toEqual(expect.arrayContaining(['浙江省', '广东省', '香港特别行政区', '澳门特别行政区', '台湾省']))
     const codes = provinces.map((p) => p.areaNo)
@@ -47,14 +50,24 @@ describe('regions', () => {
 
   it('holds the whole tree: every province has cities and every city has areas', async () => {
     const { db } = t.app.deps
-    const total = await db.selectFrom('regions').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const expected = Object.keys(areaList.province_list).length + Object.keys(areaList.city_list).length + Object.keys(areaList.county_list).length
-    expect(Number(total.n)).toBe(expected)
-    const parents = await db.selectFrom('regions').select('parent_area_no').distinct().execute()
-    const parentSet = new Set(parents.map((p) => p.parent_area_no))
-    for (const code of [...Object.keys(areaList.province_list), ...Object.keys(areaList.city_list)]) {
-      expect(parentSet.has(code), code).toBe(true)
-    }
+    const rows = await db.selectFrom('regions').select(['area_no', 'parent_area_no']).execute()
+    const parents = new Set(rows.map((r) => r.parent_area_no))
+    const provinces = rows.filter((r) => r.parent_area_no === '100000').map((r) => r.area_no)
+    const provinceSet = new Set(provinces)
+    const cities = rows.filter((r) => provinceSet.has(r.parent_area_no)).map((r) => r.area_no)
+    expect(provinces).toHaveLength(PROVINCES)
+    expect(cities.length).toBeGreaterThan(300)
+    for (const code of [...provinces, ...cities]) expect(parents.has(code), code).toBe(true)
+    // Every row hangs in the tree.
+    const codes = new Set(rows.map((r) => r.area_no))
+    for (const r of rows) expect(r.parent_area_no === '100000' || codes.has(r.parent_area_no), r.area_no).toBe(true)
+  })
+
+  it('gets the rows its migration shipped, whatever the installed packages', async () => {
+    const rows = await t.app.deps.db.selectFrom('regions').select(['area_no', 'area_name', 'parent_area_no', 'sort']).orderBy('area_no').execute()
+    const digest = hash('sha256', rows.map((r) => [r.area_no, r.area_name, r.parent_area_no, r.sort].join('|')).join('\n'), 'hex')
+    expect(rows).toHaveLength(3882)
+    expect(digest).toBe('59b563fa01fd52533a3abeb834cca511aaddd6ca18a42c076f11552b1abd5b4a')
   })
 
   it('answers an empty list below an area (the lowest level)', async () => {

@@ -2,8 +2,10 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { LRUCache } from 'lru-cache'
+import postgres from 'postgres'
+import { Kysely, SqliteDialect } from 'kysely'
+import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
@@ -23,16 +25,27 @@ export interface DatabaseOptions {
   pgSchema?: string
   /** PostgreSQL pool size. */
   poolSize?: number
+  /** How long the lists keep a recent page in memory, in ms (0: not at all). See db/paged.ts. */
+  listPageCacheMs?: number
   /** SQLite: FULL (default) syncs every commit to disk; NORMAL may lose the last commits on power loss. */
   sqliteSynchronous?: 'FULL' | 'NORMAL'
 }
 
-// COUNT(*) and bigint columns come back from pg as text; every count and amount we keep fits a double.
-pg.types.setTypeParser(20, (value: string) => Number(value))
+export interface ListSettings {
+  pageCacheMs: number
+}
+
+const listSettings = new WeakMap<DB, ListSettings>()
+
+/** The list settings a database was opened with (the defaults for one opened elsewhere). */
+export function listSettingsOf(db: DB): ListSettings {
+  return listSettings.get(db) ?? { pageCacheMs: 3_000 }
+}
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
-  if (options.databaseUrl) return openPostgres(options)
-  return openSqlite(options.sqlitePath, options.sqliteSynchronous ?? 'FULL')
+  const opened = options.databaseUrl ? await openPostgres(options) : openSqlite(options.sqlitePath, options.sqliteSynchronous ?? 'FULL')
+  if (options.listPageCacheMs !== undefined) listSettings.set(opened.db, { pageCacheMs: options.listPageCacheMs })
+  return opened
 }
 
 export interface SqliteHandle {
@@ -40,11 +53,18 @@ export interface SqliteHandle {
   readonly inTransaction: boolean
 }
 
-const sqliteHandles = new WeakMap<object, SqliteHandle>()
+const sqliteHandles = new WeakMap<DB, SqliteHandle>()
 
 /** The better-sqlite3 connection behind a Kysely instance opened here (not a transaction's); else undefined. */
-export function sqliteHandleOf(db: object): SqliteHandle | undefined {
+export function sqliteHandleOf(db: DB): SqliteHandle | undefined {
   return sqliteHandles.get(db)
+}
+
+/** The postgres.js client behind a Kysely instance opened here (not a transaction's); else undefined. */
+const postgresClients = new WeakMap<DB, postgres.Sql>()
+
+export function postgresClientOf(db: DB): postgres.Sql | undefined {
+  return postgresClients.get(db)
 }
 
 function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabase {
@@ -74,18 +94,17 @@ function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabas
 /**
  * Kysely prepares every query afresh; better-sqlite3 statements are reusable, so keep the prepared
  * statement per SQL text. The same query shape always compiles to the same text, so the cache stays
- * small; it is bounded anyway for queries whose text varies (IN lists of different lengths).
+ * small; it is bounded anyway (least recently used go) for queries whose text varies (IN lists of
+ * different lengths).
  */
 function withStatementCache(raw: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>()
-  const limit = 1000
+  const cache = new LRUCache<string, SQLite.Statement>({ max: 1000 })
   return {
     close: () => raw.close(),
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (!statement) {
         statement = raw.prepare(sql)
-        if (cache.size >= limit) cache.clear()
         cache.set(sql, statement)
       }
       return statement
@@ -93,23 +112,33 @@ function withStatementCache(raw: SQLite.Database) {
   }
 }
 
+// COUNT(*) and bigint columns come back as text by default; every count and amount we keep fits a double.
+const BIGINT_AS_NUMBER = {
+  to: 20,
+  from: [20],
+  serialize: (value: number) => String(value),
+  parse: (value: string) => Number(value),
+}
+
+/** PostgreSQL through postgres.js: it prepares each query text once per connection and pipelines. */
 async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
   const schema = options.pgSchema
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`)
   if (schema) {
-    const admin = new pg.Client({ connectionString: options.databaseUrl })
-    await admin.connect()
+    const admin = postgres(options.databaseUrl, { max: 1, onnotice: () => {} })
     try {
-      await admin.query(`create schema if not exists "${schema}"`)
+      await admin.unsafe(`create schema if not exists "${schema}"`)
     } finally {
       await admin.end()
     }
   }
-  const pool = new pg.Pool({
-    connectionString: options.databaseUrl,
+  const client = postgres(options.databaseUrl, {
     max: options.poolSize ?? 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    types: { bigint: BIGINT_AS_NUMBER },
+    onnotice: () => {},
+    ...(schema ? { connection: { search_path: schema } } : {}),
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
+  postgresClients.set(db, client)
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }

@@ -5,20 +5,29 @@
 // On SQLite a read runs the prepared statement directly (it is synchronous anyway) unless a
 // transaction is open on the connection: then it waits its turn through Kysely like any query, so
 // it never sees another request's uncommitted writes.
-import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { sqliteHandleOf } from './index.ts'
+//
+// On PostgreSQL the query goes to the postgres.js pool directly as a named prepared statement:
+// Kysely's driver reserves a connection per query, which leaves postgres.js no room to pipeline
+// the many small lookups of concurrent requests over its connections. A transaction's own
+// Kysely instance has no client registered, so its queries keep to the transaction.
+import type { CompiledQuery, Compilable } from 'kysely'
+import { postgresClientOf, sqliteHandleOf, type DB } from './index.ts'
 
 type Slot = { slot: number } | { value: unknown }
 
+/**
+ * `build` writes the query with `arg(i)` where the i-th argument goes: a placeholder that stands
+ * for a value of any column's type (hence `never`).
+ */
 export function preparedQuery<Args extends unknown[], Row>(
-  build: (db: Kysely<any>, arg: (index: number) => any) => Compilable<Row>,
-): (db: Kysely<any>, ...args: Args) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<any>, { query: CompiledQuery<Row>; slots: Slot[] }>()
+  build: (db: DB, arg: (index: number) => never) => Compilable<Row>,
+): (db: DB, ...args: Args) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, { query: CompiledQuery<Row>; slots: Slot[] }>()
   return async (db, ...args) => {
     let entry = compiled.get(db)
     if (!entry) {
       const markers: symbol[] = []
-      const arg = (index: number) => (markers[index] ??= Symbol(`arg${index}`))
+      const arg = (index: number) => (markers[index] ??= Symbol(`arg${index}`)) as never
       const query = build(db, arg).compile()
       const slots = query.parameters.map((value): Slot => {
         const index = markers.indexOf(value as symbol)
@@ -33,6 +42,8 @@ export function preparedQuery<Args extends unknown[], Row>(
       const statement = sqlite.prepare(entry.query.sql)
       if (statement.reader) return statement.all(parameters) as Row[]
     }
+    const client = postgresClientOf(db)
+    if (client) return (await client.unsafe(entry.query.sql, parameters as never[], { prepare: true })) as unknown as Row[]
     const result = await db.executeQuery<Row>({ ...entry.query, parameters })
     return result.rows
   }

@@ -1,5 +1,9 @@
-// The whole database schema: one interface per domain, in src/db/tables/.
-import type { AccountTables } from './tables/accounts.ts'
-import type { HomeTables } from './tables/content.ts'
+// The whole database schema: each domain module declares its own tables.
+import type { AccountTables } from '../modules/accounts/tables.ts'
+import type { ConsultingTables } from '../modules/consulting/tables.ts'
+import type { ContentTables } from '../modules/content/tables.ts'
+import type { ExpertTables } from '../modules/experts/tables.ts'
+import type { NewsTables } from '../modules/news/tables.ts'
+import type { RegionTables } from '../modules/regions/tables.ts'
 
-export interface Database extends AccountTables, HomeTables {}
+export interface Database extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables {}

@@ -1,7 +1,9 @@
 // Who is calling: the bare token in `Authorization` (or, for routes that allow it, the form field
-// `token`) is looked up in the sessions. Routes say whether a session is required.
+// `token`) is looked up through the app's session lookup. Every route under "/api/" needs a valid
+// session unless the endpoint map lists it among the public endpoints; a public route still learns
+// who is calling when a valid token comes along.
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
-import { findSessionMember } from '../modules/accounts/sessions.ts'
+import { isPublicPath } from '@kk/contract'
 import { MSG } from './envelope.ts'
 import type { AppInstance } from './types.ts'
 
@@ -18,21 +20,33 @@ function tokenFrom(request: FastifyRequest, allowBody: boolean): string | null {
   return null
 }
 
+/** The endpoint path of a route's address ("/veravevedi/api/x" → "/api/x"), or null outside the API. */
+export function apiPathOf(url: string): string | null {
+  const at = url.indexOf('/api/')
+  return at < 0 ? null : url.slice(at)
+}
+
+/** Whether a route needs a session: every API route not declared public. */
+export function needsSession(url: string): boolean {
+  const path = apiPathOf(url)
+  return path !== null && !isPublicPath(path)
+}
+
 export function registerAuth(app: AppInstance): void {
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
   app.decorateRequest('memberRecord', null)
-  const { db, clock, settings } = app.deps
+  const { findSession } = app.deps
 
   // Runs after the body is parsed (so the form field `token` can be read) and before validation
   // (so a visitor hears "请先登录" rather than about a field).
   app.addHook('onRoute', (route: RouteOptions) => {
-    const config = (route.config ?? {}) as { auth?: string; bodyToken?: boolean; statusStyle?: boolean }
-    const required = config.auth === 'required'
+    // Static files and pages carry no identity.
+    if (apiPathOf(String(route.url)) === null) return
+    const config = (route.config ?? {}) as { bodyToken?: boolean; statusStyle?: boolean }
+    const required = needsSession(String(route.url))
     const allowBody = config.bodyToken === true
     const statusStyle = config.statusStyle === true
-    // Static files and pages carry no identity.
-    if (!required && !String(route.url).includes('/api/')) return
     const hook = async (request: FastifyRequest, reply: FastifyReply) => {
       const token = tokenFrom(request, allowBody)
       request.sessionToken = token
@@ -40,7 +54,7 @@ export function registerAuth(app: AppInstance): void {
         if (required) return reply.send(denied(-3, MSG.notSignedIn, statusStyle))
         return
       }
-      const found = TOKEN_SHAPE.test(token) ? await findSessionMember(db, token, clock, settings.sessionIdleTimeout) : null
+      const found = TOKEN_SHAPE.test(token) ? await findSession(token) : null
       if (found === null) {
         if (required) return reply.send(denied(-2, MSG.sessionExpired, statusStyle))
         return

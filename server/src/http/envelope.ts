@@ -1,17 +1,8 @@
 // The answer every API endpoint gives: HTTP 200 with { code, msg, data } (or `status` for the four
 // status-style member endpoints). Helpers build it; `BizError` carries a refusal from a service.
+import type { Envelope, StatusEnvelope } from '@kk/contract'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
-
-export interface StatusEnvelope<T = unknown> {
-  status: number
-  msg: string
-  data?: T
-}
+export type { Envelope, StatusEnvelope }
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 0, msg } : { code: 0, msg, data }

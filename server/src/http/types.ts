@@ -6,18 +6,27 @@ import type { DB, Dialect } from '../db/index.ts'
 import type { Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import type { SmsSender } from '../sms/index.ts'
-import type { MemberRecord, MemberType } from '../db/tables/accounts.ts'
+import type { UserRecord } from '@kk/contract'
 import type { LimitStores } from './rate-limits.ts'
-
-export type AuthMode = 'required' | 'optional'
 
 /** Who is calling, taken from the session token. */
 export interface CurrentMember {
   id: number
   memberNo: string
-  memberType: MemberType
+  memberType: UserRecord['memberType']
   mobileNo: string
 }
+
+/**
+ * What the session lookup reads together with the caller. The module that keeps sessions declares
+ * the rest of its member row here (declaration merging), so the HTTP layer needs to know no table.
+ */
+export interface SessionRecord {
+  id: number
+}
+
+/** Finds the live session of a token (null: unknown, expired or cancelled). */
+export type SessionLookup = (token: string) => Promise<{ member: CurrentMember; record: SessionRecord } | null>
 
 export interface AppDeps {
   settings: Settings
@@ -26,6 +35,8 @@ export interface AppDeps {
   storage: Storage
   sms: SmsSender
   clock?: Clock
+  /** The session lookup behind sign-in (default: the accounts module's, on `db`). */
+  findSession?: SessionLookup
   /** Rate-limit and attempt counters (default: in this process). */
   limits?: LimitStores
   /** Where the log goes (default stdout); tests capture it. */
@@ -42,8 +53,6 @@ export type AppInstance = FastifyInstance<
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** 'required': answer -3 / -2 without a valid session; 'optional' (default): visitor allowed. */
-    auth?: AuthMode
     /** Also accept the token from the form field `token` when no Authorization header is sent. */
     bodyToken?: boolean
     /** Answer auth failures with `status` 2 besides `code` (the status-style endpoints). */
@@ -52,7 +61,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: CurrentMember | null
     /** The caller's member row as read with the session (no secrets); null for visitors. */
-    memberRecord: MemberRecord | null
+    memberRecord: SessionRecord | null
     /** The session token the request carried (valid or not); null when none. */
     sessionToken: string | null
   }

@@ -1,12 +1,12 @@
-// Every domain's route plugin, registered under the context path "/veravevedi".
+// The domain modules, one flat list: each registers its own routes (from the endpoint map) under
+// the context path "/veravevedi", and none registers another.
 import accounts from './accounts/routes.ts'
 import members from './members/routes.ts'
+import experts from './experts/routes.ts'
+import consulting from './consulting/routes.ts'
+import news from './news/routes.ts'
+import content from './content/routes.ts'
+import regions from './regions/routes.ts'
 import files from './files/routes.ts'
-import { homeModules } from './content/index.ts'
 
-export const modules = [
-  accounts,
-  members,
-  files,
-  ...homeModules,
-]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files]

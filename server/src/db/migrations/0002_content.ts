@@ -1,7 +1,7 @@
 // Home-page content, regions, expert profiles, business categories, consults and news.
 import type { Kysely } from 'kysely'
 import { withId } from './helpers.ts'
-import { fillRegions } from '../../seed/regions.ts'
+import { readFileSync } from 'node:fs'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('banners'))
@@ -151,6 +151,22 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('news_member').on('news').columns(['member_id', 'status', 'id']).execute()
 
   await fillRegions(db)
+}
+
+/**
+ * China's administrative divisions as this migration ships them: a snapshot (taken from
+ * @vant/area-data 2.1.0) kept beside it, so the rows a database gets never change with a
+ * dependency. Rows are [area_no, area_name, parent_area_no, sort]; provinces have parent "100000".
+ */
+async function fillRegions(db: Kysely<any>): Promise<void> {
+  const snapshot = new URL('./data/regions-0002.json', import.meta.url)
+  const rows = (JSON.parse(readFileSync(snapshot, 'utf8')) as Array<[string, string, string, number]>).map(
+    ([area_no, area_name, parent_area_no, sort]) => ({ area_no, area_name, parent_area_no, sort }),
+  )
+  // Chunks keep each statement under SQLite's bound-parameter limit.
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,6 @@
 // "/api/login/…": sign-in and sign-out.
-import { Envelope, LoginBody, UserRecord } from '@kk/contract'
 import { ok } from '../../http/envelope.ts'
+import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { costFrom } from './passwords.ts'
 import { endSession } from './sessions.ts'
@@ -18,23 +18,24 @@ export default async function accountRoutes(app: AppInstance) {
   }
   const cost = costFrom(settings)
 
-  app.post(
-    '/api/login/login',
-    { schema: { body: LoginBody, response: { 200: Envelope(UserRecord) } } },
-    async (request) => {
-      const user = await login(
-        db,
-        { loginName: request.body.loginName, password: request.body.password, address: request.ip },
-        { limits, cost, tokenTtl: settings.tokenTtl, sessionsPerMember: settings.sessionsPerMember, clock },
-      )
-      return ok(user, '登录成功')
-    },
-  )
+  serve(app, '/api/login/login', async (request) => {
+    const user = await login(
+      db,
+      { loginName: request.body.loginName, password: request.body.password, address: request.ip },
+      { limits, cost, tokenTtl: settings.tokenTtl, sessionsPerMember: settings.sessionsPerMember, clock },
+    )
+    return ok(user, '登录成功')
+  })
 
   // Signing out always succeeds: a session that already expired is as good as ended. The token
   // may come in the form field too, and the session it names ends whichever way it came.
-  app.post('/api/login/getExit', { config: { bodyToken: true } }, async (request) => {
-    if (request.sessionToken) await endSession(db, request.sessionToken)
-    return ok(undefined, '退出成功')
-  })
+  serve(
+    app,
+    '/api/login/getExit',
+    async (request) => {
+      if (request.sessionToken) await endSession(db, request.sessionToken)
+      return ok(undefined, '退出成功')
+    },
+    { bodyToken: true },
+  )
 }

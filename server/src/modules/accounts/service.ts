@@ -1,7 +1,7 @@
 // Accounts: creating members, signing in and out.
 import type { UserRecord } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
-import type { MemberType } from '../../db/tables/accounts.ts'
+import type { MemberType } from './tables.ts'
 import { isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { addressKey, type AttemptCounter } from '../../http/attempts.ts'

@@ -3,7 +3,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { MEMBER_RECORD_COLUMNS, type MemberRecord } from '../../db/tables/accounts.ts'
+import { MEMBER_RECORD_COLUMNS, type MemberRecord } from './tables.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 
 export function hashToken(token: string): string {

@@ -1,11 +1,10 @@
 // Business categories and the open-consult feed of the expert home page.
 import type { BusinessRecord, ConsultListBody, ConsultRecord, ConsultStatus } from '@kk/contract'
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { anchoredPage, idDescendingAnchors, containsText, listCacheFor, paging } from '../content/paging.ts'
+import { containsText, keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 
 // ---- business categories
 
@@ -55,14 +54,6 @@ export async function getBusiness(db: DB, businessId: number): Promise<BusinessR
 }
 
 // ---- consults
-
-/** Anchors and recent pages of the open-consult feed, per database. */
-const feed = listCacheFor<number, ConsultRecord>()
-
-/** Every write to consults calls this: published, taken, closed or withdrawn consults move the feed. */
-export function consultsChanged(db: DB): void {
-  feed.changed(db)
-}
 
 export interface NewConsult {
   memberId: number
@@ -122,7 +113,18 @@ export async function setConsultStatus(
   if (Number(result.numUpdatedRows) === 0) throw new BizError('咨询不存在')
 }
 
-interface ConsultFilter {
+/** What a feed page depends on: the request, and who asks where that matters. */
+interface ConsultListFilter {
+  businessName: string | null
+  /** Substring of the title, as sent; null: no search. */
+  title: string | null
+  recommended: boolean
+  /** "猜你喜欢" of a signed-in expert: whose field to match. */
+  likedBy: number | null
+}
+
+/** The feed's query conditions, once the lookups are done. */
+interface ConsultConditions {
   /** null: every category. */
   businessIds: number[] | null
   recommended: boolean
@@ -134,9 +136,9 @@ interface ConsultFilter {
  * expert's own field ("b_expert_skills"); for visitors, members and experts whose field no category
  * lists, the whole open feed (there is nothing to guess from).
  */
-async function likedBusinessIds(db: DB, viewer: CurrentMember | null): Promise<number[] | null> {
-  if (!viewer || viewer.memberType !== 'expert') return null
-  const profile = await db.selectFrom('expert_profiles').select('skilled').where('member_id', '=', viewer.id).executeTakeFirst()
+async function likedBusinessIds(db: DB, expertId: number | null): Promise<number[] | null> {
+  if (expertId === null) return null
+  const profile = await db.selectFrom('expert_profiles').select('skilled').where('member_id', '=', expertId).executeTakeFirst()
   const skill = profile?.skilled.trim()
   if (!skill) return null
   const categories = await db
@@ -149,35 +151,28 @@ async function likedBusinessIds(db: DB, viewer: CurrentMember | null): Promise<n
   return ids.length > 0 ? ids : null
 }
 
-async function resolveFilter(db: DB, body: ConsultListBody, viewer: CurrentMember | null): Promise<ConsultFilter | 'none'> {
+async function resolveFilter(db: DB, f: ConsultListFilter): Promise<ConsultConditions | null> {
   let businessIds: number[] | null = null
-  if (body.businessName) {
+  if (f.businessName !== null) {
     const business = await db
       .selectFrom('business_categories')
       .select(['id', 'type'])
-      .where('business_name', '=', body.businessName)
+      .where('business_name', '=', f.businessName)
       .where('status', '=', 1)
       .executeTakeFirst()
-    if (!business) return 'none'
+    if (!business) return null
     // The special tabs send their own name beside isLike / remark2; the name itself filters nothing.
     if (business.type === '') businessIds = [business.id]
   }
-  if (body.isLike === 1) {
-    const liked = await likedBusinessIds(db, viewer)
-    if (liked) {
-      businessIds = businessIds ? businessIds.filter((id) => liked.includes(id)) : liked
-      if (businessIds.length === 0) return 'none'
-    }
+  const liked = await likedBusinessIds(db, f.likedBy)
+  if (liked) {
+    businessIds = businessIds ? businessIds.filter((id) => liked.includes(id)) : liked
+    if (businessIds.length === 0) return null
   }
-  return {
-    businessIds,
-    recommended: body.remark2 === 1,
-    // An empty title is no search; anything else (blanks included) is matched as sent.
-    title: body.consultTitle ? body.consultTitle : null,
-  }
+  return { businessIds, recommended: f.recommended, title: f.title }
 }
 
-function openConsults(db: DB, f: ConsultFilter) {
+function openConsults(db: DB, f: ConsultConditions) {
   let q = db.selectFrom('consults').where('consult_status', '=', 'common')
   if (f.businessIds) {
     q = f.businessIds.length === 1 ? q.where('business_id', '=', f.businessIds[0]!) : q.where('business_id', 'in', f.businessIds)
@@ -188,47 +183,56 @@ function openConsults(db: DB, f: ConsultFilter) {
 }
 
 /** Open consults, newest first (by id: ids are handed out in publishing order, so the order is total and stable). */
-export async function listConsults(db: DB, body: ConsultListBody, viewer: CurrentMember | null): Promise<ConsultRecord[]> {
-  const { pageNum, pageSize } = paging(body)
-  // Only an expert's "猜你喜欢" depends on who asks; every other page is the same for everyone.
-  const personal = body.isLike === 1 && viewer?.memberType === 'expert' ? viewer.id : 0
-  const key = JSON.stringify([body.businessName ?? '', body.consultTitle ?? '', body.isLike ?? 0, body.remark2 ?? 0, personal, pageNum, pageSize])
-  const cache = feed.of(db)
-  return cache.pages.get(key, async () => {
-    const filter = await resolveFilter(db, body, viewer)
-    if (filter === 'none') return []
-    const rows = await anchoredPage(cache.anchors, JSON.stringify(filter), pageNum, pageSize, {
-      anchors: (step) => idDescendingAnchors(db, openConsults(db, filter), step),
-      rows(from, skip, limit) {
-        let ids = openConsults(db, filter).select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(skip)
-        if (from !== null) ids = ids.where('id', '<=', from)
-        return db
-          .selectFrom(ids.as('p'))
-          .innerJoin('consults as c', 'c.id', 'p.id')
-          .innerJoin('business_categories as b', 'b.id', 'c.business_id')
-          .innerJoin('members as m', 'm.id', 'c.member_id')
-          .select([
-            'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
-            'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
-          ])
-          .orderBy('c.id', 'desc')
-          .execute()
-      },
-    })
-    return rows.map((r) => ({
-      id: r.id,
-      consultTitle: r.consult_title,
-      consultContent: r.consult_content,
-      consultStatus: r.consult_status,
-      businessId: r.business_id,
-      businessName: r.business_name,
-      createTime: displayTime(r.created_at),
-      memberId: r.member_id,
-      memberAvatar: r.avatar,
-      memberNickname: r.nickname,
-      images: r.images,
-      isOpposite: 0,
-      isRecommend: r.is_recommended,
-    }))
-  })
+const feed = pagedQuery({
+  resolve: resolveFilter,
+  ...keysetOrder({
+    rows: openConsults,
+    key: 'id',
+    id: 'id',
+    async records(db, page): Promise<ConsultRecord[]> {
+      const rows = await db
+        .selectFrom(page.as('p'))
+        .innerJoin('consults as c', 'c.id', 'p.id')
+        .innerJoin('business_categories as b', 'b.id', 'c.business_id')
+        .innerJoin('members as m', 'm.id', 'c.member_id')
+        .select([
+          'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
+          'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
+        ])
+        .orderBy('c.id', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        consultTitle: r.consult_title,
+        consultContent: r.consult_content,
+        consultStatus: r.consult_status,
+        businessId: r.business_id,
+        businessName: r.business_name,
+        createTime: displayTime(r.created_at),
+        memberId: r.member_id,
+        memberAvatar: r.avatar,
+        memberNickname: r.nickname,
+        images: r.images,
+        isOpposite: 0,
+        isRecommend: r.is_recommended,
+      }))
+    },
+  }),
+})
+
+/** Every write to consults calls this: published, taken, closed or withdrawn consults move the feed. */
+export function consultsChanged(db: DB): void {
+  feed.changed(db)
+}
+
+export function listConsults(db: DB, body: ConsultListBody, viewer: CurrentMember | null): Promise<ConsultRecord[]> {
+  const filter: ConsultListFilter = {
+    businessName: body.businessName || null,
+    // An empty title is no search; anything else (blanks included) is matched as sent.
+    title: body.consultTitle ? body.consultTitle : null,
+    recommended: body.remark2 === 1,
+    // Only an expert's "猜你喜欢" depends on who asks; every other page is the same for everyone.
+    likedBy: body.isLike === 1 && viewer?.memberType === 'expert' ? viewer.id : null,
+  }
+  return feed.page(db, filter, paging(body))
 }

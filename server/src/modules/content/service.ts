@@ -1,9 +1,8 @@
-// Banners, notices, app versions, the about record, agreements, configuration data and regions.
+// Banners, notices, app versions, the about record, agreements and configuration data.
 import type {
   AboutRecord, AgreementRecord, AppVersionRecord, BannerRecord, ConfigOption, ConfigValueRecord, NoticeDetail,
-  NoticeRecord, RegionRecord, VersionType,
+  NoticeRecord, VersionType,
 } from '@kk/contract'
-import { REGION_ROOT } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
@@ -234,21 +233,4 @@ export async function getConfigValue(db: DB, key: string): Promise<ConfigValueRe
     .executeTakeFirst()
   if (!r) throw new BizError('配置项不存在')
   return { configKey: r.config_key, configValue: r.config_value, configName: r.config_name }
-}
-
-// ---- regions
-
-export async function listRegions(db: DB, parentAreaNo: string): Promise<RegionRecord[]> {
-  const rows = await db
-    .selectFrom('regions')
-    .select(['area_no', 'area_name'])
-    .where('parent_area_no', '=', parentAreaNo)
-    .orderBy('sort')
-    .execute()
-  if (rows.length === 0 && parentAreaNo !== REGION_ROOT) {
-    // An area (the lowest level) has no children; an unknown code is a mistake worth naming.
-    const known = await db.selectFrom('regions').select('area_no').where('area_no', '=', parentAreaNo).executeTakeFirst()
-    if (!known) throw new BizError('地区不存在')
-  }
-  return rows.map((r) => ({ areaNo: r.area_no, areaName: r.area_name }))
 }

@@ -1,11 +1,10 @@
 // The expert directory: members of type "expert" with a listed expert profile.
 import type { ExpertListBody, ExpertRecord } from '@kk/contract'
-import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
-import { anchoredPage, containsText, listCacheFor, paging } from '../content/paging.ts'
+import { containsText, keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 
 /** Recommended experts asked for without paging fields: all of them, within reason. */
 const RECOMMENDED_LIMIT = 100
@@ -16,14 +15,6 @@ const RECOMMENDED_LIMIT = 100
  */
 export function listKey(weight: number, id: number): number {
   return weight * 2 ** 32 + id
-}
-
-/** Anchors and recent pages of the directory, per database. */
-const directory = listCacheFor<number, ExpertRecord>()
-
-/** Every write to expert profiles or to an expert's listing calls this. */
-export function expertsChanged(db: DB): void {
-  directory.changed(db)
 }
 
 export interface NewExpertProfile {
@@ -84,7 +75,22 @@ export async function setExpertRanking(db: DB, memberId: number, input: { weight
   expertsChanged(db)
 }
 
-interface ExpertFilter {
+/** What a directory page depends on: the request with its aliases merged, and who asks where that matters. */
+interface ExpertListFilter {
+  /** An expert type by name (`expertType` or `configLabel`). */
+  expertType: string | null
+  /** An expert type by its option id; wins over the name. */
+  pid: number | null
+  name: string | null
+  recommended: boolean
+  /** A special tab ("猜你喜欢", "推荐") is asking. */
+  special: boolean
+  /** "猜你喜欢" of a signed-in member: whose consults to guess from. */
+  likedBy: number | null
+}
+
+/** The directory's query conditions, once the lookups are done. */
+interface ExpertConditions {
   expertType: string | null
   recommended: boolean
   name: string | null
@@ -95,33 +101,32 @@ interface ExpertFilter {
  * "猜你喜欢" (isLike 1) among experts: experts whose field suits the categories the signed-in member
  * has asked in; for visitors and members who have asked nothing yet, every expert.
  */
-async function likedSkills(db: DB, viewer: CurrentMember | null): Promise<string[] | null> {
-  if (!viewer) return null
+async function likedSkills(db: DB, memberId: number | null): Promise<string[] | null> {
+  if (memberId === null) return null
   const rows = await db
     .selectFrom('consults as c')
     .innerJoin('business_categories as b', 'b.id', 'c.business_id')
     .select('b.like_skills')
     .distinct()
-    .where('c.member_id', '=', viewer.id)
+    .where('c.member_id', '=', memberId)
     .execute()
   const skills = [...new Set(rows.flatMap((r) => r.like_skills.split(',').map((s) => s.trim()).filter(Boolean)))]
   return skills.length > 0 ? skills.sort() : null
 }
 
-async function resolveFilter(db: DB, body: ExpertListBody, viewer: CurrentMember | null): Promise<ExpertFilter | 'none'> {
-  let expertType = body.expertType || body.configLabel || null
-  if (body.pid !== undefined) {
+async function resolveFilter(db: DB, f: ExpertListFilter): Promise<ExpertConditions | null> {
+  let expertType = f.expertType
+  if (f.pid !== null) {
     const option = await db
       .selectFrom('config_options')
       .select('config_label')
-      .where('id', '=', body.pid)
+      .where('id', '=', f.pid)
       .where('config_type', '=', 'b_expert_type')
       .executeTakeFirst()
-    if (!option) return 'none'
+    if (!option) return null
     expertType = option.config_label
   }
-  const special = body.isLike === 1 || body.remark2 === 1
-  if (expertType !== null && special) {
+  if (expertType !== null && f.special) {
     // A special tab may send its own label as the type; it names no real type, so it filters nothing.
     const real = await db
       .selectFrom('config_options')
@@ -132,16 +137,10 @@ async function resolveFilter(db: DB, body: ExpertListBody, viewer: CurrentMember
       .executeTakeFirst()
     if (!real) expertType = null
   }
-  const name = body.expertName || body.nickname || null
-  return {
-    expertType,
-    recommended: body.isJoin === 0 || body.remark2 === 1,
-    name,
-    skills: body.isLike === 1 ? await likedSkills(db, viewer) : null,
-  }
+  return { expertType, recommended: f.recommended, name: f.name, skills: await likedSkills(db, f.likedBy) }
 }
 
-function listedExperts(db: DB, f: ExpertFilter) {
+function listedExperts(db: DB, f: ExpertConditions) {
   let q = db
     .selectFrom('expert_profiles as p')
     // CROSS JOIN keeps expert_profiles the outer loop in SQLite (its index gives the order); PostgreSQL
@@ -158,60 +157,59 @@ function listedExperts(db: DB, f: ExpertFilter) {
   return q
 }
 
-export async function listExperts(db: DB, body: ExpertListBody, viewer: CurrentMember | null): Promise<ExpertRecord[]> {
+/** The directory, in list_key order (weight, then newest first). */
+const directory = pagedQuery({
+  resolve: resolveFilter,
+  ...keysetOrder({
+    rows: listedExperts,
+    key: 'p.list_key',
+    id: 'p.id',
+    async records(db, page): Promise<ExpertRecord[]> {
+      const rows = await db
+        .selectFrom(page.as('k'))
+        .innerJoin('expert_profiles as e', 'e.id', 'k.id')
+        .innerJoin('members as m', 'm.id', 'e.member_id')
+        .select([
+          'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
+          'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended',
+        ])
+        .orderBy('e.list_key', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        memberId: r.member_id,
+        nickname: r.nickname,
+        avatar: r.avatar,
+        expertType: r.expert_type,
+        skilled: r.skilled,
+        expertIntroduce: r.expert_introduce,
+        province: r.province ?? '',
+        city: r.city ?? '',
+        area: r.area ?? '',
+        images: r.images,
+        consultNum: r.consult_num,
+        isRecommend: r.is_recommended,
+      }))
+    },
+  }),
+})
+
+/** Every write to expert profiles or to an expert's listing calls this. */
+export function expertsChanged(db: DB): void {
+  directory.changed(db)
+}
+
+export function listExperts(db: DB, body: ExpertListBody, viewer: CurrentMember | null): Promise<ExpertRecord[]> {
   // The recommended block asks without paging fields and shows all of them.
   const whole = body.isJoin === 0 && body.pageNum === undefined && body.pageSize === undefined
-  const { pageNum, pageSize } = whole ? { pageNum: 1, pageSize: RECOMMENDED_LIMIT } : paging(body)
-  // Only "猜你喜欢" depends on who asks.
-  const personal = body.isLike === 1 && viewer ? viewer.id : 0
-  const key = JSON.stringify([
-    body.isJoin ?? 1, body.expertType || body.configLabel || '', body.expertName || body.nickname || '', body.pid ?? 0,
-    body.isLike ?? 0, body.remark2 ?? 0, personal, pageNum, pageSize,
-  ])
-  const cache = directory.of(db)
-  return cache.pages.get(key, async () => {
-    const filter = await resolveFilter(db, body, viewer)
-    if (filter === 'none') return []
-    const rows = await anchoredPage(cache.anchors, JSON.stringify(filter), pageNum, pageSize, {
-      async anchors(step) {
-        const ranked = listedExperts(db, filter).select(['p.list_key', sql<number>`row_number() over (order by p.list_key desc)`.as('rn')])
-        const anchors = await db
-          .selectFrom(ranked.as('t'))
-          .select('t.list_key')
-          .where(sql<boolean>`(t.rn - 1) % ${sql.lit(step)} = 0`)
-          .orderBy('t.list_key', 'desc')
-          .execute()
-        return anchors.map((a) => Number(a.list_key))
-      },
-      rows(from, skip, limit) {
-        let ids = listedExperts(db, filter).select('p.id').orderBy('p.list_key', 'desc').limit(sql.lit(limit)).offset(skip)
-        if (from !== null) ids = ids.where('p.list_key', '<=', from)
-        return db
-          .selectFrom(ids.as('k'))
-          .innerJoin('expert_profiles as e', 'e.id', 'k.id')
-          .innerJoin('members as m', 'm.id', 'e.member_id')
-          .select([
-            'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
-            'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended', 'e.weight',
-          ])
-          .orderBy('e.list_key', 'desc')
-          .execute()
-      },
-    })
-    return rows.map((r) => ({
-      id: r.id,
-      memberId: r.member_id,
-      nickname: r.nickname,
-      avatar: r.avatar,
-      expertType: r.expert_type,
-      skilled: r.skilled,
-      expertIntroduce: r.expert_introduce,
-      province: r.province ?? '',
-      city: r.city ?? '',
-      area: r.area ?? '',
-      images: r.images,
-      consultNum: r.consult_num,
-      isRecommend: r.is_recommended,
-    }))
-  })
+  const filter: ExpertListFilter = {
+    expertType: body.expertType || body.configLabel || null,
+    pid: body.pid ?? null,
+    name: body.expertName || body.nickname || null,
+    recommended: body.isJoin === 0 || body.remark2 === 1,
+    special: body.isLike === 1 || body.remark2 === 1,
+    // Only "猜你喜欢" depends on who asks.
+    likedBy: body.isLike === 1 && viewer ? viewer.id : null,
+  }
+  return directory.page(db, filter, whole ? { pageNum: 1, pageSize: RECOMMENDED_LIMIT } : paging(body))
 }

@@ -1,8 +1,7 @@
 // "/api/common/…": generated files (uploads come with their own endpoints).
-import { Envelope, GenQrcodeBody } from '@kk/contract'
-import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { requestCap } from '../../http/rate-limits.ts'
+import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { createQrPictures } from './service.ts'
 
@@ -13,13 +12,5 @@ export default async function fileRoutes(app: AppInstance) {
 
   // Drawing writes a file, so only signed-in members may ask (the promotion screen is theirs), a
   // few times a minute each.
-  app.post(
-    '/api/common/genQrcodeImg',
-    {
-      config: { auth: 'required' },
-      preHandler: perMember,
-      schema: { body: GenQrcodeBody, response: { 200: Envelope(Type.String()) } },
-    },
-    async (request) => ok(await qrPictures.pathFor(request.body.content)),
-  )
+  serve(app, '/api/common/genQrcodeImg', async (request) => ok(await qrPictures.pathFor(request.body.content)), { preHandler: perMember })
 }

@@ -1,7 +1,7 @@
 // The member profile and the small member operations (statistics, pay code).
 import type { MemberProfile, MemberStatistics, UpdateMemberInfoBody } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
-import { MEMBER_RECORD_COLUMNS, type MemberRecord } from '../../db/tables/accounts.ts'
+import { MEMBER_RECORD_COLUMNS, type MemberRecord } from '../accounts/tables.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'

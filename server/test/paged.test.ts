@@ -1,6 +1,8 @@
-// The caches behind deep paging: bounded, shared while building, forgetting failures, expiring.
+// The one paged query and the caches behind it: bounded, shared while building, forgetting failures,
+// expiring; the page memo keyed by the whole filter.
 import { describe, expect, it } from 'vitest'
-import { AnchorCache, MemoCache, anchoredPage } from '../src/modules/content/paging.ts'
+import type { DB } from '../src/db/index.ts'
+import { AnchorCache, MemoCache, anchoredPage, pagedQuery } from '../src/db/paged.ts'
 
 describe('memo cache', () => {
   it('evicts the least recently used key beyond its size', async () => {
@@ -28,14 +30,14 @@ describe('memo cache', () => {
   })
 
   it('rebuilds after its maximum age and after invalidate()', async () => {
-    let now = 0
+    let now = 5000
     const cache = new MemoCache<number>({ maxAgeMs: 1000, clock: () => now })
     let n = 0
     const get = () => cache.get('k', async () => ++n)
     expect(await get()).toBe(1)
-    now = 999
+    now = 6000
     expect(await get()).toBe(1)
-    now = 1000
+    now = 6001
     expect(await get()).toBe(2)
     cache.invalidate()
     expect(await get()).toBe(3)
@@ -70,5 +72,57 @@ describe('anchored page', () => {
     expect(Math.max(...queries.seeks.map((s) => s.skip))).toBeLessThan(10)
     // Early pages need no anchors at all.
     expect(queries.seeks.filter((s) => s.from === null).every((s) => s.skip < 10)).toBe(true)
+  })
+})
+
+describe('paged query', () => {
+  // A list over an array: its filter picks rows by colour; builds are counted per call.
+  const rows = Array.from({ length: 30 }, (_, i) => ({ id: 100 - i, colour: i % 3 === 0 ? 'red' : 'blue', size: i % 2 }))
+  function colourList() {
+    const calls = { resolve: 0 }
+    const list = pagedQuery({
+      async resolve(_db, f: { colour: string | null; size: number | null }) {
+        calls.resolve++
+        return f
+      },
+      anchors: async (_db, f, step) => select(f).filter((_, i) => i % step === 0).map((r) => r.id),
+      async rows(_db, f, from: number | null, skip, limit) {
+        const all = select(f)
+        const start = from === null ? 0 : all.findIndex((r) => r.id === from)
+        return all.slice(start + skip, start + skip + limit)
+      },
+    })
+    const select = (f: { colour: string | null; size: number | null }) =>
+      rows.filter((r) => (f.colour === null || r.colour === f.colour) && (f.size === null || r.size === f.size))
+    return { list, calls }
+  }
+  const db = {} as DB
+
+  it('keys its page memo by the whole filter, whatever the order of its fields', async () => {
+    const { list, calls } = colourList()
+    const first = { pageNum: 1, pageSize: 5 }
+    const red = await list.page(db, { colour: 'red', size: null }, first)
+    expect(red.every((r) => r.colour === 'red')).toBe(true)
+    expect(await list.page(db, { size: null, colour: 'red' }, first)).toEqual(red)
+    expect(calls.resolve).toBe(1)
+    // One field more in the filter is another page.
+    const redEven = await list.page(db, { colour: 'red', size: 0 }, first)
+    expect(redEven.every((r) => r.colour === 'red' && r.size === 0)).toBe(true)
+    expect(redEven).not.toEqual(red)
+    expect(calls.resolve).toBe(2)
+  })
+
+  it('answers deep pages as OFFSET would and forgets everything when its rows change', async () => {
+    const { list, calls } = colourList()
+    const blue = rows.filter((r) => r.colour === 'blue')
+    for (let page = 1; page <= 5; page++) {
+      expect(await list.page(db, { colour: 'blue', size: null }, { pageNum: page, pageSize: 4 })).toEqual(blue.slice((page - 1) * 4, page * 4))
+    }
+    const before = calls.resolve
+    await list.page(db, { colour: 'blue', size: null }, { pageNum: 1, pageSize: 4 })
+    expect(calls.resolve).toBe(before)
+    list.changed(db)
+    await list.page(db, { colour: 'blue', size: null }, { pageNum: 1, pageSize: 4 })
+    expect(calls.resolve).toBe(before + 1)
   })
 })

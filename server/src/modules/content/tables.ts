@@ -1,9 +1,6 @@
-// Tables of the home page's content: banners, notices, app versions, the about record, agreements,
-// configuration data and regions. Times are ISO-8601 UTC text; rich text is stored as written.
+// Tables of the operators' content: banners, notices, app versions, the about record, agreements
+// and configuration data. Times are ISO-8601 UTC text; rich text is stored as written.
 import type { Generated } from 'kysely'
-import type { ExpertTables } from './experts.ts'
-import type { ConsultingTables } from './consulting.ts'
-import type { NewsTables } from './news.ts'
 
 export interface BannerTable {
   id: Generated<number>
@@ -83,15 +80,6 @@ export interface ConfigValueTable {
   updated_at: string
 }
 
-/** China's administrative divisions; provinces have parent "100000". */
-export interface RegionTable {
-  area_no: string
-  area_name: string
-  parent_area_no: string
-  /** Order within the parent (the codes' order). */
-  sort: number
-}
-
 export interface ContentTables {
   banners: BannerTable
   notices: NoticeTable
@@ -100,8 +88,4 @@ export interface ContentTables {
   agreements: AgreementTable
   config_options: ConfigOptionTable
   config_values: ConfigValueTable
-  regions: RegionTable
 }
-
-/** Everything the home page's server side keeps: content, experts, consulting and news. */
-export interface HomeTables extends ContentTables, ExpertTables, ConsultingTables, NewsTables {}

@@ -1,6 +1,7 @@
 // Tables of accounts and sessions. Times are ISO-8601 UTC text (same width, so they compare as text);
 // money is integer cents.
 import type { Generated } from 'kysely'
+import type { SessionRecord } from '../../http/types.ts'
 
 export type MemberType = 'member' | 'expert'
 
@@ -35,21 +36,27 @@ export const MEMBER_RECORD_COLUMNS = [
   'province', 'city', 'area', 'is_auth', 'balance_cents',
 ] as const
 
-export type MemberRecord = {
-  id: number
-  member_no: string | null
-  member_type: MemberType
-  nickname: string
-  avatar: string
-  mobile_no: string
-  member_name: string
-  motto: string
-  province: string | null
-  city: string | null
-  area: string | null
-  is_auth: number
-  balance_cents: number
+declare module '../../http/types.ts' {
+  // The session lookup reads the caller's whole member row (no secrets) along with the session.
+  interface SessionRecord {
+    id: number
+    member_no: string | null
+    member_type: MemberType
+    nickname: string
+    avatar: string
+    mobile_no: string
+    member_name: string
+    motto: string
+    province: string | null
+    city: string | null
+    area: string | null
+    is_auth: number
+    balance_cents: number
+  }
 }
+
+/** A member row without secrets, as the session lookup reads it. */
+export type MemberRecord = SessionRecord
 
 export interface SessionTable {
   id: Generated<number>

@@ -1,0 +1,99 @@
+// The endpoint map: every path the server serves under the context path, with its request schema
+// and the schema of its answer's `data`. The server registers its routes from it and the app's
+// request helper takes its paths and types from it; a path is written here once.
+//
+// Sign-in is the default: an endpoint needs a valid session unless it is listed in
+// `publicEndpoints`, the one list of what a visitor may call.
+import { Type, type Static, type TSchema } from 'typebox'
+import { LoginBody, UserRecord } from './accounts'
+import {
+  AboutRecord, AgreementBody, AgreementRecord, AppVersionBody, AppVersionRecord, AreaListBody, BannerRecord,
+  ConfigByKeyBody, ConfigDataListBody, ConfigOption, ConfigValueRecord, ImageListBody, NoticeDetail, NoticeInfoBody,
+  NoticeRecord, RegionRecord,
+} from './content'
+import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
+import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
+import { ExpertListBody, ExpertRecord } from './experts'
+import { GenQrcodeBody } from './files'
+import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
+import { NewsListBody, NewsRecord } from './news'
+
+export interface EndpointSpec {
+  /** The form fields it takes (absent: none). */
+  readonly body?: TSchema
+  /** The answer's `data` (absent: the answer carries none). */
+  readonly data?: TSchema
+  /**
+   * 'status': one of the status-style member operations, answering `{ status, msg, data }` and
+   * also taking the session token from the form field `token`. Default: `{ code, msg, data }`.
+   */
+  readonly envelope?: 'status'
+}
+
+/** What a visitor may call without signing in. A signed-in caller's session is still read (personal feeds). */
+export const publicEndpoints = {
+  // Accounts. Signing out always succeeds: a session that already expired is as good as ended.
+  '/api/login/login': { body: LoginBody, data: UserRecord },
+  '/api/login/getExit': {},
+
+  // Content of the home page and its screens.
+  '/api/image/queryImageList': { body: ImageListBody, data: Type.Array(BannerRecord) },
+  '/api/message/queryNoticeList': { data: Type.Array(NoticeRecord) },
+  '/api/message/queryNoticeInfo': { body: NoticeInfoBody, data: NoticeDetail },
+  // Nothing published for the platform yet: success without `data`.
+  '/api/queryAppVersionInfo': { body: AppVersionBody, data: AppVersionRecord },
+  '/api/queryAboutInfo': { data: AboutRecord },
+  '/api/agreement/queryAgreementByType': { body: AgreementBody, data: AgreementRecord },
+  '/api/config/queryConfigDataList': { body: ConfigDataListBody, data: Type.Array(ConfigOption) },
+  '/api/config/queryConfigDataByKey': { body: ConfigByKeyBody, data: ConfigValueRecord },
+
+  // Regions.
+  '/api/area/queryAreaList': { body: AreaListBody, data: Type.Array(RegionRecord) },
+
+  // Experts, consulting and news, browsed by visitors too.
+  '/api/member/queryExpertList': { body: ExpertListBody, data: Type.Array(ExpertRecord) },
+  '/api/consult/queryBusinessList': { data: Type.Array(BusinessRecord) },
+  '/api/consult/queryBusinessInfo': { body: BusinessInfoBody, data: BusinessRecord },
+  '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
+  '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
+} as const satisfies Record<string, EndpointSpec>
+
+/** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
+export const memberEndpoints = {
+  // The member's own profile.
+  '/api/member/getMemberInfo': { data: MemberProfile },
+  '/api/member/updateMemberInfo': { body: UpdateMemberInfoBody, data: MemberProfile },
+  '/api/memberInfo/getMemberInfo': { body: TokenBody, data: MemberProfile, envelope: 'status' },
+  '/api/memberInfo/updateMemberInfo': { body: UpdateMemberInfoBody, data: MemberProfile, envelope: 'status' },
+  '/api/member/memberStatistics': { body: TokenBody, data: MemberStatistics, envelope: 'status' },
+  '/api/member/checkPayCode': { body: CheckPayCodeBody, data: EmptyData, envelope: 'status' },
+
+  // Files. Drawing a QR code writes a file.
+  '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
+} as const satisfies Record<string, EndpointSpec>
+
+export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const
+
+export type Endpoints = typeof endpoints
+export type EndpointPath = keyof Endpoints
+export type PublicPath = keyof typeof publicEndpoints
+export type MemberPath = keyof typeof memberEndpoints
+
+/** The form fields of an endpoint (an empty record when it takes none). */
+export type EndpointBody<P extends EndpointPath> = Endpoints[P] extends { body: infer S extends TSchema }
+  ? Static<S>
+  : Record<string, never>
+
+/** The `data` of an endpoint's successful answer (`undefined` when it carries none). */
+export type EndpointData<P extends EndpointPath> = Endpoints[P] extends { data: infer S extends TSchema }
+  ? Static<S>
+  : undefined
+
+/** The whole answer of an endpoint, in its envelope. */
+export type EndpointAnswer<P extends EndpointPath> = Endpoints[P] extends { envelope: 'status' }
+  ? StatusEnvelope<EndpointData<P>>
+  : Envelope<EndpointData<P>>
+
+export function isPublicPath(path: string): path is PublicPath {
+  return Object.prototype.hasOwnProperty.call(publicEndpoints, path)
+}

@@ -1,0 +1,40 @@
+// Routes come from the endpoint map: a module hands over the handler of a path, and the map gives
+// its request schema, its answer's schema and whether a visitor may call it.
+import {
+  Envelope, StatusEnvelope, endpoints, type EndpointAnswer, type EndpointBody, type EndpointPath, type EndpointSpec,
+} from '@kk/contract'
+import { Type } from 'typebox'
+import type { FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
+import type { AppInstance } from './types.ts'
+
+export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: EndpointBody<P> }>
+export type EndpointHandler<P extends EndpointPath> = (request: EndpointRequest<P>) => Promise<EndpointAnswer<P>>
+
+export interface ServeOptions {
+  /** Runs before the handler, after the session is known (a cap per member). */
+  preHandler?: preHandlerAsyncHookHandler
+  /** Also take the session token from the form field `token` (the status-style operations always do). */
+  bodyToken?: boolean
+}
+
+/** Serves one endpoint of the map (always POST, as the app's request client sends them). */
+export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler: EndpointHandler<P>, options: ServeOptions = {}): void {
+  const spec: EndpointSpec = endpoints[path]
+  const statusStyle = spec.envelope === 'status'
+  const wrap = statusStyle ? StatusEnvelope : Envelope
+  // Typed by the map through the handler's signature, so Fastify sees a plain schema.
+  const schema: FastifySchema = {
+    ...(spec.body ? { body: spec.body } : {}),
+    response: { 200: wrap(spec.data ?? Type.Null()) },
+  }
+  // The status-style operations also take the token from the form field `token`.
+  app.post(
+    path,
+    {
+      config: { statusStyle, bodyToken: statusStyle || options.bodyToken === true },
+      schema,
+      ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    },
+    handler as (request: FastifyRequest) => Promise<unknown>,
+  )
+}
