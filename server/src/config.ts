@@ -144,7 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     qrCacheFiles: int(env, 'QR_CACHE_FILES', 2000, 1),
     headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),
     requestTimeout: int(env, 'REQUEST_TIMEOUT', 300, 1),
-    idleTimeout: int(env, 'IDLE_TIMEOUT', 30, 1),
+    idleTimeout: int(env, 'IDLE_TIMEOUT', 75, 1),
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64),
     sessionsPerMember: int(env, 'SESSIONS_PER_MEMBER', 10, 1),
     sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),

@@ -12,7 +12,8 @@ export function deadlineOptions(settings: Deadlines): Pick<FastifyServerOptions,
   return {
     // Head and body must have arrived within requestTimeout.
     requestTimeout: Math.max(settings.requestTimeout, settings.headersTimeout) * 1000,
-    // A socket with no traffic at all for idleTimeout is closed, between requests too.
+    // A socket with no traffic at all for idleTimeout is closed, between requests too. Longer than a
+    // proxy's own idle timeout (commonly 60 s), so the proxy never reuses a connection being closed.
     connectionTimeout: settings.idleTimeout * 1000,
     keepAliveTimeout: settings.idleTimeout * 1000,
   }
