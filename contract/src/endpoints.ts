@@ -19,6 +19,7 @@ import { ExpertListBody, ExpertRecord } from './experts'
 import { GenQrcodeBody, UploadAnswer } from './files'
 import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
 import { NewsListBody, NewsRecord } from './news'
+import { newsMessageMemberEndpoints, newsPublicEndpoints } from './news-messages'
 
 export interface EndpointSpec {
   /** The form fields it takes (absent: none). */
@@ -69,6 +70,8 @@ export const publicEndpoints = {
   ...consultingPublicEndpoints,
   // The community's feeds, posts, comments, circles and topics (contract/community.ts).
   ...communityPublicEndpoints,
+  // Articles and their comments (contract/news-messages.ts).
+  ...newsPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -88,6 +91,8 @@ export const memberEndpoints = {
   ...consultingMemberEndpoints,
   // The community's reactions, comments, reports and publishing (contract/community.ts).
   ...communityMemberEndpoints,
+  // Articles' reactions and publishing, the message centre (contract/news-messages.ts).
+  ...newsMessageMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

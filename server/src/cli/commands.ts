@@ -15,6 +15,7 @@ import { addBanner, addNotice, listVersions, publishVersion, VERSION_PATTERN } f
 import { sweepUploads } from '../modules/files/uploads/sweep.ts'
 import { parse, required, UsageError } from './args.ts'
 import { CONSULTING_COMMANDS, CONSULTING_USAGE } from './consulting.ts'
+import { MESSAGE_COMMANDS, MESSAGE_USAGE } from './messages.ts'
 
 export { UsageError } from './args.ts'
 
@@ -41,6 +42,7 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
   version:list
   uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
 ${CONSULTING_USAGE}
+${MESSAGE_USAGE}
   help`
 
 async function readable(path: string): Promise<string> {
@@ -189,6 +191,7 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
   'version:list': versionList,
   'uploads:sweep': uploadsSweep,
   ...CONSULTING_COMMANDS,
+  ...MESSAGE_COMMANDS,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */

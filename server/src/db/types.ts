@@ -6,6 +6,7 @@ import type { ContentTables } from '../modules/content/tables.ts'
 import type { ExpertTables } from '../modules/experts/tables.ts'
 import type { FeedbackTables } from '../modules/feedback/tables.ts'
 import type { FileTables } from '../modules/files/tables.ts'
+import type { MessageTables } from '../modules/messages/tables.ts'
 import type { NewsTables } from '../modules/news/tables.ts'
 import type { RegionTables } from '../modules/regions/tables.ts'
 import type { CommunityTables } from '../modules/community/tables.ts'
@@ -13,4 +14,4 @@ import type { WalletTables } from '../modules/wallet/tables.ts'
 
 export interface Database
   extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, CommunityTables, ChatTables,
-    FeedbackTables, WalletTables {}
+    FeedbackTables, WalletTables, MessageTables {}

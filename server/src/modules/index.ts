@@ -11,5 +11,6 @@ import files from './files/routes.ts'
 import community from './community/routes.ts'
 import chat from './chat/routes.ts'
 import feedback from './feedback/routes.ts'
+import messages from './messages/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files, community, chat, feedback]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files, community, chat, feedback, messages]

@@ -9,6 +9,7 @@ import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
 import { seedConsulting } from './consulting.ts'
 import { seedCommunity } from './community.ts'
+import { seedMessages } from './messages.ts'
 
 export interface SeedDeps {
   db: DB
@@ -27,6 +28,7 @@ export const seeds: Seed[] = [
   ...homeSeeds,
   { name: 'consulting', run: seedConsulting },
   { name: 'community', run: seedCommunity },
+  { name: 'messages', run: seedMessages },
 ]
 
 /** Refusal to put demo data into a database whose members are real. */

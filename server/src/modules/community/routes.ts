@@ -8,6 +8,7 @@ import { listComments, listReplies, publishComment } from './comments.ts'
 import { placeOf } from './places.ts'
 import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './posts.ts'
 import { care, toggle } from './reactions.ts'
+import { followChanged, notify } from '../messages/notify.ts'
 
 export default async function communityRoutes(app: AppInstance) {
   const { db, clock } = app.deps
@@ -24,6 +25,7 @@ export default async function communityRoutes(app: AppInstance) {
 
   serve(app, '/api/posts/postPraise', async ({ body, member }) => {
     const on = await toggle(db, 'post_praise', member!.id, body.postId, clock)
+    if (on) await notify(db, { kind: 'praise', actorId: member!.id, postId: body.postId }, clock)
     return ok(undefined, on ? '点赞成功' : '已取消点赞')
   })
   serve(app, '/api/posts/commentPraise', async ({ body, member }) => {
@@ -32,10 +34,12 @@ export default async function communityRoutes(app: AppInstance) {
   })
   serve(app, '/api/posts/care', async ({ body, member }) => {
     const on = await care(db, member!.id, body.careType, body.dataId, clock)
+    if (body.careType === 'user') await followChanged(db, member!.id, body.dataId!, on, clock)
     return ok(undefined, on ? '关注成功' : '取消成功')
   })
   serve(app, '/api/posts/publishPostComment', async ({ body, member, ip }) => {
-    await publishComment(db, member!.id, body, placeOf(ip), clock)
+    const commentId = await publishComment(db, member!.id, body, placeOf(ip), clock)
+    await notify(db, { kind: 'reply', actorId: member!.id, commentId }, clock)
     return ok(undefined, body.commentId === undefined ? '评论成功' : '回复成功')
   })
   serve(app, '/api/posts/reportPosts', async ({ body, member }) => {

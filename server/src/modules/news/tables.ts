@@ -19,6 +19,33 @@ export interface NewsTable {
   updated_at: string
 }
 
-export interface NewsTables {
+export interface NewsTables extends NewsReactionTables {
   news: NewsTable
+}
+
+export interface NewsCommentTable {
+  id: Generated<number>
+  news_id: number
+  member_id: number
+  content: string
+  /** The top-level comment a reply belongs to; 0 for a top-level comment. */
+  root_id: Generated<number>
+  /** The comment or reply answered; 0 for a top-level comment. */
+  pid: Generated<number>
+  reply_member_id: Generated<number>
+  ip_province: string
+  created_at: string
+}
+
+/** A member's like of an article, and (the same shape) an article kept among their favourites. */
+export interface NewsRelationTable {
+  news_id: number
+  member_id: number
+  created_at: string
+}
+
+export interface NewsReactionTables {
+  news_comments: NewsCommentTable
+  news_likes: NewsRelationTable
+  news_favourites: NewsRelationTable
 }
