@@ -111,7 +111,8 @@ describe('the consult chat', () => {
   it('keeps a third member out, whether they guess the conversation id or name a party as receiveId', async () => {
     const { db } = t.app.deps
     const before = await db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const chats = await db.selectFrom('chats').select(['id', 'member_id', 'expert_member_id']).execute()
+    // Every conversation the third member is no party of (the demo data gives them one of their own).
+    const chats = await db.selectFrom('chats').select(['id', 'member_id', 'expert_member_id']).where('member_id', '!=', p.third.id).execute()
     expect(chats.length).toBeGreaterThan(3)
     for (const chat of chats) {
       for (const receiveId of [chat.member_id, chat.expert_member_id ?? 0, p.third.id]) {

@@ -7,6 +7,7 @@ import { DEMO_VERIFIED_MEMBER } from './consulting.ts'
 import { isoTime } from '../db/time.ts'
 import { notify } from '../modules/messages/notify.ts'
 import { sendSystemMessage } from '../modules/messages/system.ts'
+import { takeConsult } from '../modules/consulting/lifecycle.ts'
 
 const HOUR = 3600_000
 
@@ -63,14 +64,17 @@ export async function seedMessages({ db, clock }: SeedDeps): Promise<void> {
   await sendSystemMessage(db, demo, { title: '欢迎来到启衡企服', content: '在这里提问、找专家咨询、和同行交流。有任何问题，随时联系官方客服。' }, sent(72))
   const [read] = await sendSystemMessage(db, demo, { title: '企业认证提醒', content: '完成企业认证后，可以发起咨询并在社区展示企业身份。' }, sent(30))
   await db.updateTable('system_messages').set({ is_read: 1 }).where('id', '=', read!).execute()
+  // The demo expert has taken the demo member's oldest open consult and asks them to confirm it done.
   const consult = await db
     .selectFrom('consults')
     .select(['id', 'consult_title'])
     .where('member_id', '=', demo)
-    .where('consult_status', '=', 'consulting')
+    .where('consult_status', '=', 'common')
     .orderBy('id')
     .executeTakeFirst()
   if (consult) {
+    const expertRow = await db.selectFrom('members').select(['member_no', 'mobile_no']).where('id', '=', expert).executeTakeFirstOrThrow()
+    await takeConsult(db, consult.id, { id: expert, memberNo: expertRow.member_no ?? '', memberType: 'expert', mobileNo: expertRow.mobile_no }, now - 3 * HOUR)
     await sendSystemMessage(
       db,
       demo,
