@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { pictureCopies } from './build/picture-copies.ts'
 
 export const appPlugins = (): PluginOption[] => [
   vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
@@ -15,6 +16,9 @@ export const appPlugins = (): PluginOption[] => [
     // Own widgets are imported explicitly; only Vant is resolved automatically.
     dirs: [],
     dts: 'components.d.ts',
+    // Only add what a build newly meets: a build does not see every widget, and the committed file
+    // (what the tests and type-check need) must not change, or each start would rebuild.
+    syncMode: 'append',
   }),
 ]
 
@@ -23,7 +27,7 @@ export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), pictureCopies()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   build: {

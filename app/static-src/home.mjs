@@ -25,8 +25,6 @@ function banner() {
     // copy
     text(44, 100, '启衡企服', { size: 48, weight: 700, fill: '#fff', spacing: 4 }) +
     text(46, 146, '专家在线咨询 · 企业服务一站式', { size: 22, fill: '#fff', opacity: 0.92 }) +
-    rect(46, 176, 148, 46, 23, '#fff') +
-    text(120, 206, '立即咨询', { size: 20, weight: 700, fill: C.deep, anchor: 'middle' }) +
     // ground
     `<ellipse cx="545" cy="246" rx="140" ry="12" fill="#003f6b" opacity="0.18"/>` +
     // buildings

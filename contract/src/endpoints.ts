@@ -12,9 +12,10 @@ import {
   NoticeRecord, RegionRecord,
 } from './content'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
+import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
-import { GenQrcodeBody } from './files'
+import { GenQrcodeBody, UploadAnswer } from './files'
 import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
 import { NewsListBody, NewsRecord } from './news'
 
@@ -25,9 +26,11 @@ export interface EndpointSpec {
   readonly data?: TSchema
   /**
    * 'status': one of the status-style member operations, answering `{ status, msg, data }` and
-   * also taking the session token from the form field `token`. Default: `{ code, msg, data }`.
+   * also taking the session token from the form field `token`. 'upload': a multipart upload,
+   * answering the upload answer (`code`, `msg`, `fileName`, `url`, `screenshotName` at the top level).
+   * Default: `{ code, msg, data }`.
    */
-  readonly envelope?: 'status'
+  readonly envelope?: 'status' | 'upload'
 }
 
 /** What a visitor may call without signing in. A signed-in caller's session is still read (personal feeds). */
@@ -47,6 +50,10 @@ export const publicEndpoints = {
   '/api/config/queryConfigDataList': { body: ConfigDataListBody, data: Type.Array(ConfigOption) },
   '/api/config/queryConfigDataByKey': { body: ConfigByKeyBody, data: ConfigValueRecord },
 
+  // Uploads carry no session (the expert application uploads before sign-in); limited per address.
+  '/api/common/upload': { envelope: 'upload' },
+  '/api/common/uploadVideo': { envelope: 'upload' },
+
   // Regions.
   '/api/area/queryAreaList': { body: AreaListBody, data: Type.Array(RegionRecord) },
 
@@ -56,6 +63,9 @@ export const publicEndpoints = {
   '/api/consult/queryBusinessInfo': { body: BusinessInfoBody, data: BusinessRecord },
   '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
   '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
+
+  // The expert detail and the ranking (contract/expert-consulting.ts).
+  ...consultingPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -70,6 +80,9 @@ export const memberEndpoints = {
 
   // Files. Drawing a QR code writes a file.
   '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
+
+  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
+  ...consultingMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const
@@ -92,7 +105,9 @@ export type EndpointData<P extends EndpointPath> = Endpoints[P] extends { data: 
 /** The whole answer of an endpoint, in its envelope. */
 export type EndpointAnswer<P extends EndpointPath> = Endpoints[P] extends { envelope: 'status' }
   ? StatusEnvelope<EndpointData<P>>
-  : Envelope<EndpointData<P>>
+  : Endpoints[P] extends { envelope: 'upload' }
+    ? UploadAnswer
+    : Envelope<EndpointData<P>>
 
 export function isPublicPath(path: string): path is PublicPath {
   return Object.prototype.hasOwnProperty.call(publicEndpoints, path)
