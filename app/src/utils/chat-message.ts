@@ -3,9 +3,9 @@
 // message. The table and the fragment builder are shared with the server, which checks fragments
 // against the same grammar.
 import type { ChatMessageRecord } from '@kk/contract'
-import { buildTextFragment, EMOJI_FILES, EMOJI_LABELS } from '@kk/contract/emoji'
+import { buildTextFragment, EMOJI_FILES, EMOJI_LABELS, FRAGMENT_STYLE } from '@kk/contract/emoji'
 
-export { EMOJI_FILES, EMOJI_LABELS }
+export { EMOJI_FILES, EMOJI_LABELS, FRAGMENT_STYLE }
 
 /** Entries per page of the emoji panel, and pages (120 pictures). */
 export const EMOJI_PER_PAGE = 24

@@ -57,10 +57,11 @@ export function sanitizeFragment(html: string | null | undefined, divStyle: stri
     ALLOW_DATA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   })
+  if (!fragment) return ''
   // A second pass over the result, so the allowlist holds even where a DOM implementation lets an
   // element through: anything but the two tags becomes its text, a picture without its address goes.
   for (const el of Array.from(fragment.querySelectorAll('*'))) {
-    if (!el.isConnected && !fragment.contains(el)) continue
+    if (!fragment.contains(el)) continue // inside an element already reduced to its text
     if (el.nodeName === 'IMG') {
       if (!el.hasAttribute('src')) el.remove()
     } else if (el.nodeName !== 'DIV') {

@@ -144,8 +144,10 @@ describe('the chat session', () => {
     expect(ids()[0]).toBe(6)
     expect(await s.loadOlder()).toBe(6)
     expect(ids()).toEqual(Array.from({ length: 35 }, (_, i) => i + 1))
+    expect(s.historyEnded.value).toBe(false)
     expect(await s.loadOlder()).toBeNull()
     expect(ids()).toHaveLength(35)
+    expect(s.historyEnded.value).toBe(true)
   })
 
   it('a failed history load leaves the list and lets the next one try again', async () => {
@@ -155,6 +157,7 @@ describe('the chat session', () => {
     server.failOnce()
     expect(await s.loadOlder()).toBeNull()
     expect(ids()).toHaveLength(15)
+    expect(s.historyEnded.value).toBe(false)
     expect(await s.loadOlder()).toBe(6)
     expect(ids()).toHaveLength(20)
   })

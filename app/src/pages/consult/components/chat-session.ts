@@ -33,6 +33,8 @@ export function createChatSession(deps: ChatSessionDeps) {
   const rows = reactive<ChatRow[]>([])
   const loadingFirst = ref(false)
   const historyLoading = ref(false)
+  /** A history load came back with nothing older: the conversation's start is shown. */
+  const historyEnded = ref(false)
   /** The first load succeeded: polls may follow. */
   const started = ref(false)
   /** Polling stopped after a failure (until `resume`). */
@@ -109,7 +111,10 @@ export function createChatSession(deps: ChatSessionDeps) {
       const records = await deps.fetch('older', oldestId)
       if (!deps.alive()) return null
       const added = newRows(rows, take(records).reverse())
-      if (!added.length) return null
+      if (!added.length) {
+        historyEnded.value = true
+        return null
+      }
       rows.unshift(...added)
       return before ?? null
     } catch {
@@ -145,7 +150,7 @@ export function createChatSession(deps: ChatSessionDeps) {
     return poll()
   }
 
-  return { rows, loadingFirst, historyLoading, started, stalled, start, loadOlder, add, pause, resume }
+  return { rows, loadingFirst, historyLoading, historyEnded, started, stalled, start, loadOlder, add, pause, resume }
 }
 
 export type ChatSession = ReturnType<typeof createChatSession>
