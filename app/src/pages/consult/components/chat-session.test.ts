@@ -16,7 +16,7 @@ function conversation(count: number) {
   add(count)
   const calls: Array<[ListMode, number | undefined]> = []
   let failNext = false
-  const fetch = vi.fn(async (mode: ListMode, marker: number | undefined) => {
+  const readList = vi.fn(async (mode: ListMode, marker: number | undefined) => {
     calls.push([mode, marker])
     if (failNext) {
       failNext = false
@@ -28,13 +28,13 @@ function conversation(count: number) {
     else page = messages.slice(-LIST_SIZE)
     return page.slice().reverse()
   })
-  return { add, fetch, calls, failOnce: () => (failNext = true) }
+  return { add, readList, calls, failOnce: () => (failNext = true) }
 }
 
 function session(server: ReturnType<typeof conversation>) {
   let alive = true
   const s = createChatSession({
-    fetch: server.fetch,
+    readList: server.readList,
     toRow: (r) => loadedRow(r, 1, ''),
     setTimeout: (fn, ms) => {
       const id = setTimeout(fn, ms)

@@ -19,7 +19,7 @@ export type ListMode = 'first' | 'newer' | 'older'
 
 export interface ChatSessionDeps {
   /** One list request: up to LIST_SIZE records, newest first; rejects when it failed (the caller has said why). */
-  fetch: (mode: ListMode, marker: number | undefined) => Promise<ChatMessageRecord[]>
+  readList: (mode: ListMode, marker: number | undefined) => Promise<ChatMessageRecord[]>
   toRow: (record: ChatMessageRecord) => ChatRow
   /** Timers that end with the screen: returns a cancel. */
   setTimeout: (fn: () => void, ms: number) => () => void
@@ -81,7 +81,7 @@ export function createChatSession(deps: ChatSessionDeps) {
     try {
       let mode: ListMode = first ? 'first' : 'newer'
       for (;;) {
-        const records = await deps.fetch(mode, mode === 'newer' ? newestId : undefined)
+        const records = await deps.readList(mode, mode === 'newer' ? newestId : undefined)
         if (!deps.alive()) return
         const answer = take(records)
         const added = newRows(rows, answer.slice().reverse())
@@ -108,7 +108,7 @@ export function createChatSession(deps: ChatSessionDeps) {
     historyLoading.value = true
     const before = oldestId
     try {
-      const records = await deps.fetch('older', oldestId)
+      const records = await deps.readList('older', oldestId)
       if (!deps.alive()) return null
       const added = newRows(rows, take(records).reverse())
       if (!added.length) {
