@@ -12,7 +12,7 @@ const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 const refused = (code: number, msg: string) => ({ body: { code, msg } })
 const message = (id: number, memberId: number, text = `m${id}`) => ({ id, recordType: 'text', content: JSON.stringify({ text }), memberId, createTime: '' })
 
-function signIn(memberType = 'member') {
+function signIn(memberType: 'member' | 'expert' = 'member') {
   useUserStore().setUserData({ token: 't', memberId: 7, memberType })
 }
 
