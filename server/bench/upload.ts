@@ -2,7 +2,7 @@
 // SQLite database, makes the media (a 12-megapixel phone photo with an orientation tag and a GPS
 // position, the 12-megapixel HEIC fixture, one-minute 1080p videos in H.264 and HEVC), then pins
 // itself (and the ffmpeg it starts) to one CPU and times whole uploads through the real route:
-// multipart, sniffing, decoding, turning upright, re-encoding, the WebP copies (360, 720, 1440 px),
+// multipart, sniffing, decoding, turning upright, re-encoding, the WebP copies (storage/picture-variants.ts),
 // storing, recording.
 // Beside each: a baseline of the bare work in the same run (sharp re-encoding the same JPEG; ffmpeg
 // reading the video through, or decoding it), so the figures travel between machines as ratios.

@@ -25,7 +25,7 @@ describe('pictures at the size they are shown, as WebP', () => {
       // the banner is drawn 1380 px wide
       expect(meta.width).toBe(Math.min(width, 1380))
     }
-    const served = await get('demo/banner-1-w720.webp')
+    const served = await get('demo/banner-1-w750.webp')
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/webp')
     expect(WEBP(served.rawPayload)).toBe(true)
@@ -37,17 +37,17 @@ describe('pictures at the size they are shown, as WebP', () => {
     mkdirSync(join(t.uploadDir, 'older'), { recursive: true })
     const png = await sharp({ create: { width: 900, height: 300, channels: 3, background: '#2797ff' } }).png().toBuffer()
     writeFileSync(join(t.uploadDir, 'older/picture.png'), png)
-    const [a, b] = await Promise.all([get('older/picture-w360.webp'), get('older/picture-w360.webp')])
+    const [a, b] = await Promise.all([get('older/picture-w375.webp'), get('older/picture-w375.webp')])
     expect([a.statusCode, b.statusCode]).toEqual([200, 200])
-    expect((await sharp(a.rawPayload).metadata()).width).toBe(360)
-    expect(existsSync(join(t.uploadDir, 'older/picture-w360.webp'))).toBe(true)
+    expect((await sharp(a.rawPayload).metadata()).width).toBe(375)
+    expect(existsSync(join(t.uploadDir, 'older/picture-w375.webp'))).toBe(true)
   })
 
   it.each([
     ['a width off the ladder', 'older/picture-w500.webp'],
-    ['a copy of a picture that does not exist', 'older/missing-w360.webp'],
-    ['a path that climbs out', '..%2F..%2Fetc%2Fpasswd-w360.webp'],
-    ['a broken escape', '%E0%A4%A-w360.webp'],
+    ['a copy of a picture that does not exist', 'older/missing-w375.webp'],
+    ['a path that climbs out', '..%2F..%2Fetc%2Fpasswd-w375.webp'],
+    ['a broken escape', '%E0%A4%A-w375.webp'],
   ])('refuses %s, without making anything', async (_case, path) => {
     const res = await get(path)
     expect(res.statusCode).toBeGreaterThanOrEqual(400)

@@ -7,6 +7,7 @@ import { halves, upload } from './upload-helpers.ts'
 import { claimFiles, releaseFiles } from '../src/modules/files/claims.ts'
 import { sweepUploads } from '../src/modules/files/uploads/sweep.ts'
 import { runAdmin } from '../src/cli/commands.ts'
+import { VARIANT_WIDTHS } from '../src/storage/picture-variants.ts'
 
 const DAY = 24 * 3600_000
 
@@ -51,8 +52,8 @@ describe('the sweep of unclaimed uploads', () => {
     t.clock.advance(120_000)
     expect(await sweepUploads(deps(), DAY)).toEqual({ uploads: 2, strays: 0 })
     expect([kept, unused, released, fresh].map(onDisk)).toEqual([true, false, false, true])
-    expect(onDisk(unused.replace('.jpg', '-w360.webp'))).toBe(false)
-    expect(onDisk(kept.replace('.jpg', '-w360.webp'))).toBe(true)
+    expect(onDisk(unused.replace('.jpg', `-w${VARIANT_WIDTHS[0]}.webp`))).toBe(false)
+    expect(onDisk(kept.replace('.jpg', `-w${VARIANT_WIDTHS[0]}.webp`))).toBe(true)
     expect(onDisk(qr)).toBe(true)
     expect(existsSync(join(t.uploadDir, 'emoji', 'smile.png'))).toBe(true)
     const rows = await t.app.deps.db.selectFrom('uploads').select('path').execute()

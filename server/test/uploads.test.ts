@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { halves, makeVideo, multipart, upload } from './upload-helpers.ts'
 import { probe } from '../src/modules/files/uploads/ffmpeg.ts'
+import { VARIANT_WIDTHS } from '../src/storage/picture-variants.ts'
 
 const STORED = /^\/profile\/upload\/\d{8}\/[0-9a-f]{24}\.(jpg|png|gif|mp4)$/
 const NOT_PICTURE = '仅支持上传 JPG、PNG、GIF、WebP 或 HEIC 格式的图片'
@@ -67,14 +68,15 @@ describe('picture uploads', () => {
     const data = await halves(1200, 900).jpeg().toBuffer()
     const body = (await upload(t.app, '/api/common/upload', { data, type: 'image/jpeg', filename: 'wide.jpg' })).json()
     const stem = body.fileName.replace(/\.jpg$/, '')
-    for (const [width, shown] of [[360, 360], [720, 720], [1440, 1200]]) {
+    for (const width of VARIANT_WIDTHS) {
+      const shown = Math.min(width, 1200)
       const variant = await t.app.inject({ method: 'GET', url: `/veravevedi${stem}-w${width}.webp` })
       expect(variant.statusCode).toBe(200)
       expect(variant.headers['content-type']).toBe('image/webp')
       expect((await sharp(variant.rawPayload).metadata()).width).toBe(shown)
     }
     const gif = (await upload(t.app, '/api/common/upload', { data: await halves(400, 300).gif().toBuffer(), type: 'image/gif' })).json()
-    expect(existsSync(join(t.uploadDir, gif.fileName.replace('/profile/', '').replace('.gif', '-w360.webp')))).toBe(false)
+    expect(existsSync(join(t.uploadDir, gif.fileName.replace('/profile/', '').replace('.gif', `-w${VARIANT_WIDTHS[0]}.webp`)))).toBe(false)
   })
 
   it('drops the GPS position and every other tag of a phone photo', async () => {

@@ -2,7 +2,8 @@
  * WebP copies of a picture at the widths it may be shown at. Beside each stored PNG or JPEG the server
  * keeps "<name>-w<width>.webp"; a build writes the same copies of the app's own pictures ("/static/…").
  */
-export const VARIANT_WIDTHS = [360, 720, 1440] as const
+// The same ladder as server/src/storage/picture-variants.ts: a phone column at 2× (750), its half, and 1500 for 3× and desktop.
+export const VARIANT_WIDTHS = [375, 750, 1500] as const
 
 const PICTURE = /\.(png|jpe?g)$/i
 

@@ -8,8 +8,9 @@ import type { FeedbackTables } from '../modules/feedback/tables.ts'
 import type { FileTables } from '../modules/files/tables.ts'
 import type { NewsTables } from '../modules/news/tables.ts'
 import type { RegionTables } from '../modules/regions/tables.ts'
+import type { CommunityTables } from '../modules/community/tables.ts'
 import type { WalletTables } from '../modules/wallet/tables.ts'
 
 export interface Database
-  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, ChatTables, FeedbackTables,
-    WalletTables {}
+  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, CommunityTables, ChatTables,
+    FeedbackTables, WalletTables {}

@@ -1,5 +1,5 @@
 // Pictures are served at the size they are shown and as WebP: beside each stored PNG or JPEG
-// ("demo/banner-1.png") sit WebP copies at a ladder of widths ("demo/banner-1-w720.webp"), never
+// ("demo/banner-1.png") sit WebP copies at a ladder of widths ("demo/banner-1-w750.webp"), never
 // wider than the original. The app asks for them in a srcset and keeps the original as its fallback.
 // They are written when a picture is stored, and made on the first request for a picture stored
 // before variants existed.
@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Storage } from './index.ts'
 
 /** Widths (px) of the copies; the app's srcset names the same ones. */
-export const VARIANT_WIDTHS = [360, 720, 1440] as const
+// The same ladder as app/src/utils/picture-set.ts: a phone column at 2× (750), its half, and 1500 for 3× and desktop.
+export const VARIANT_WIDTHS = [375, 750, 1500] as const
 const QUALITY = 80
 
 const PICTURE = /\.(png|jpe?g)$/i

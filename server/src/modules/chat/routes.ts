@@ -6,7 +6,7 @@ import { serve } from '../../http/routes.ts'
 import type { AppInstance, CurrentMember } from '../../http/types.ts'
 import { checkContent, imageRootCheck } from './content.ts'
 import {
-  conversation, conversations, endChat, ensureServiceChat, listMessages, openExpertChat, partyChat, sendMessage, serviceChat,
+  conversation, conversations, endChat, ensureServiceChat, listMessages, openExpertChat, partyChat, partyOfChat, sendMessage, serviceChat,
 } from './service.ts'
 
 /** The context path the app's image root ends in. */
@@ -57,7 +57,7 @@ export default async function chatRoutes(app: AppInstance) {
   serve(app, '/api/consult/queryChatMessageList', async (request) => {
     const me = caller(request)
     const { chatId, receiveId, lastId, firstId } = request.body
-    const chat = await partyChat(db, chatId, me.id, receiveId)
+    const chat = await partyOfChat(db, chatId, me.id, receiveId)
     const side = chat.member_id === me.id ? 'member' : 'other'
     return ok(await listMessages(db, chat, side, { lastId, firstId, pageSize: request.body.pageSize ?? PAGE_SIZE }))
   })

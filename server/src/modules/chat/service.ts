@@ -3,6 +3,7 @@
 // a conversation the caller is not a party of is answered as if it did not exist.
 import type { ChatMessageRecord, ChatStatus, ConversationRecord } from '@kk/contract'
 import { sql } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import type { DB } from '../../db/index.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { displayTime, isoTime } from '../../db/time.ts'
@@ -47,20 +48,46 @@ export function chatStatus(chat: Pick<ChatRow, 'kind' | 'status' | 'last_active_
 }
 
 /** The other party's id as the app names it: the expert for the member, the member for the expert, "0" for customer service. */
-function otherParty(chat: ChatRow, viewerId: number): string {
+function otherParty(chat: ChatParties, viewerId: number): string {
   if (chat.kind === 'service') return '0'
   return String(chat.member_id === viewerId ? chat.expert_member_id : chat.member_id)
 }
 
-/**
- * The expert conversation `chatId` when `viewerId` is one of its two parties and `receiveId` (when
- * given) names the other one; otherwise "会话不存在", whichever check failed.
- */
-export async function partyChat(db: DB, chatId: number, viewerId: number, receiveId?: string): Promise<ChatRow> {
+/** Who a conversation is between never changes: the poll's party check reads it from memory. */
+export type ChatParties = Pick<ChatRow, 'id' | 'kind' | 'member_id' | 'expert_member_id'>
+
+const partiesCache = new WeakMap<DB, LRUCache<number, ChatParties>>()
+
+async function partiesOf(db: DB, chatId: number): Promise<ChatParties | undefined> {
+  let cache = partiesCache.get(db)
+  if (!cache) partiesCache.set(db, (cache = new LRUCache<number, ChatParties>({ max: 100_000 })))
+  const hit = cache.get(chatId)
+  if (hit) return hit
   const [chat] = await chatById(db, chatId)
+  if (!chat) return undefined
+  const parties = { id: chat.id, kind: chat.kind, member_id: chat.member_id, expert_member_id: chat.expert_member_id }
+  cache.set(chatId, parties)
+  return parties
+}
+
+function checkParty<C extends ChatParties>(chat: C | undefined, viewerId: number, receiveId?: string): C {
   if (!chat || chat.kind !== 'expert' || (chat.member_id !== viewerId && chat.expert_member_id !== viewerId)) throw new BizError(MSG_NO_CHAT)
   if (receiveId !== undefined && otherParty(chat, viewerId) !== receiveId) throw new BizError(MSG_NO_CHAT)
   return chat
+}
+
+/**
+ * The expert conversation `chatId` when `viewerId` is one of its two parties and `receiveId` (when
+ * given) names the other one; otherwise "会话不存在", whichever check failed. Read fresh (its state).
+ */
+export async function partyChat(db: DB, chatId: number, viewerId: number, receiveId?: string): Promise<ChatRow> {
+  const [chat] = await chatById(db, chatId)
+  return checkParty(chat, viewerId, receiveId)
+}
+
+/** The same check for reading messages, from memory (the parties of a conversation never change). */
+export async function partyOfChat(db: DB, chatId: number, viewerId: number, receiveId?: string): Promise<ChatParties> {
+  return checkParty(await partiesOf(db, chatId), viewerId, receiveId)
 }
 
 export function servicePairKey(memberId: number): string {
@@ -160,16 +187,20 @@ export interface MessageWindow {
  * (chat_id, id), so a poll costs what it brings, not what the conversation holds. The reader's
  * read marker moves to the newest message it was given.
  */
-export async function listMessages(db: DB, chat: ChatRow, readerSide: 'member' | 'other', w: MessageWindow): Promise<ChatMessageRecord[]> {
+export async function listMessages(db: DB, chat: ChatParties, readerSide: 'member' | 'other', w: MessageWindow): Promise<ChatMessageRecord[]> {
   let rows: MessageRow[]
   if (w.lastId !== undefined) rows = (await messagesAfter(db, chat.id, w.lastId, w.pageSize)).reverse()
   else if (w.firstId !== undefined) rows = await messagesBefore(db, chat.id, w.firstId, w.pageSize)
   else rows = await newestMessages(db, chat.id, w.pageSize)
   const newest = rows[0]?.id
-  const marker = readerSide === 'member' ? chat.member_read_id : chat.other_read_id
-  if (newest !== undefined && newest > marker) {
-    const column = readerSide === 'member' ? 'member_read_id' : 'other_read_id'
-    await db.updateTable('chats').set({ [column]: newest }).where('id', '=', chat.id).where(column, '<', newest).execute()
+  // A poll with nothing new writes nothing; one that brings messages moves the marker only forward.
+  if (newest !== undefined) {
+    const [current] = await chatById(db, chat.id)
+    const marker = readerSide === 'member' ? current?.member_read_id : current?.other_read_id
+    if (marker !== undefined && newest > marker) {
+      const column = readerSide === 'member' ? 'member_read_id' : 'other_read_id'
+      await db.updateTable('chats').set({ [column]: newest }).where('id', '=', chat.id).where(column, '<', newest).execute()
+    }
   }
   return rows.map(messageRecord)
 }
