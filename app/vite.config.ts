@@ -5,9 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
-import { pictureCopies } from './build/picture-copies.ts'
 import { offlineShell } from './build/offline-shell.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
+import { pictureCopies } from './build/picture-copies.ts'
 
 export const appPlugins = (): PluginOption[] => [
   vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
@@ -29,8 +29,8 @@ export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
-  // The app's pictures as WebP copies; the shells and the installable web edition: the page's own
-  // CSP, the manifest and the service worker.
+  // The app's pictures in display sizes and modern formats; the shells and the installable web
+  // edition: the page's own CSP, the manifest and the service worker.
   plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },

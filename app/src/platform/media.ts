@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core'
 import { ui } from './ui'
 
-// Picture and video pickers, compression and size reading. The web edition picks through a file
-// input (the phone's browser offers album and camera itself); the installed app may plug in native
-// pickers by replacing these members.
+// Picture and video pickers, compression and size reading. The installed app picks pictures with the
+// system's photo picker and camera (@capacitor/camera); the web edition through a file input (the
+// phone's browser offers album and camera itself).
 
 export type MediaSource = 'album' | 'camera'
 
@@ -62,13 +62,41 @@ function pickFiles(accept: string, multiple: boolean, capture: string | null): P
 const cameraOnly = (sources: MediaSource[] | undefined, facing: string) =>
   sources && sources.length === 1 && sources[0] === 'camera' ? facing : null
 
-async function chooseImage({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
-  if (count < 1) return []
-  // Installed: the system's photo picker and camera.
-  if (Capacitor.isNativePlatform()) {
-    const picked = await chooseImages({ count, sources: sourceType ?? ['album', 'camera'] })
-    return picked.map(({ file, size, path }, i) => ({ file, size, path, name: `image-${i + 1}.${file.type === 'image/png' ? 'png' : 'jpg'}`, type: file.type }))
+const SOURCE_LABELS: Record<MediaSource, string> = { camera: '拍照', album: '从相册选择' }
+
+/** Which source to use: the only one allowed, or the person's choice (undefined when they cancel). */
+async function pickSource(sources: MediaSource[]): Promise<MediaSource | undefined> {
+  if (sources.length === 1) return sources[0]
+  const { tapIndex } = await ui.showActionSheet({ itemList: sources.map((s) => SOURCE_LABELS[s]) })
+  return sources[tapIndex]
+}
+
+async function fromWebPath(webPath: string): Promise<PickedFile> {
+  const file = await (await fetch(webPath)).blob()
+  return { file, name: webPath.split('/').pop() || 'file', size: file.size, type: file.type, path: webPath }
+}
+
+async function nativeChooseImage(count: number, sourceType: MediaSource[]): Promise<PickedFile[]> {
+  const source = await pickSource(sourceType)
+  if (!source) return []
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
+  try {
+    if (source === 'camera') {
+      const shot = await Camera.takePhoto({ quality: 90, correctOrientation: true })
+      return shot.webPath ? [await fromWebPath(shot.webPath)] : []
+    }
+    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count })
+    const paths = results.map((r) => r.webPath).filter((p): p is string => Boolean(p)).slice(0, count)
+    return Promise.all(paths.map(fromWebPath))
+  } catch {
+    // the person closed the picker or refused the permission: nothing was chosen
+    return []
   }
+}
+
+async function chooseImage({ count, sourceType = ['album', 'camera'] }: ChooseImageOptions): Promise<PickedFile[]> {
+  if (count < 1) return []
+  if (Capacitor.isNativePlatform()) return nativeChooseImage(count, sourceType)
   const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType, 'environment'))
   return files.slice(0, count).map(toPicked)
 }
@@ -111,80 +139,4 @@ export const media = {
   chooseVideo,
   getImageInfo,
   compressImage,
-}
-
-// Picture pickers for uploads: the album or the camera, as the caller allows. The installed app uses
-// the system's photo picker and camera (@capacitor/camera); the web edition a file input.
-
-export type ImageSource = 'album' | 'camera'
-
-export interface PickedImage {
-  /** an address the app can show (object URL in the browser, the web view's file address installed) */
-  path: string
-  /** bytes, for the upload's size limit */
-  size: number
-  /** the picture itself, for a multipart upload */
-  file: Blob
-}
-
-export interface ChooseImagesOptions {
-  /** how many at most (album); the camera takes one */
-  count?: number
-  sources?: ImageSource[]
-}
-
-const SOURCE_LABELS: Record<ImageSource, string> = { camera: '拍照', album: '从相册选择' }
-
-/** Which source to use: the only one allowed, or the person's choice (undefined when they cancel). */
-async function pickSource(sources: ImageSource[]): Promise<ImageSource | undefined> {
-  if (sources.length === 1) return sources[0]
-  const { tapIndex } = await ui.showActionSheet({ itemList: sources.map((s) => SOURCE_LABELS[s]) })
-  return sources[tapIndex]
-}
-
-async function fromWebPath(webPath: string): Promise<PickedImage> {
-  const file = await (await fetch(webPath)).blob()
-  return { path: webPath, size: file.size, file }
-}
-
-async function nativeChoose(source: ImageSource, count: number): Promise<PickedImage[]> {
-  const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
-  try {
-    if (source === 'camera') {
-      const shot = await Camera.takePhoto({ quality: 90, correctOrientation: true })
-      return shot.webPath ? [await fromWebPath(shot.webPath)] : []
-    }
-    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count })
-    const paths = results.map((r) => r.webPath).filter((p): p is string => Boolean(p)).slice(0, count)
-    return Promise.all(paths.map(fromWebPath))
-  } catch {
-    // the person closed the picker or refused the permission: nothing was chosen
-    return []
-  }
-}
-
-function webChoose(source: ImageSource, count: number): Promise<PickedImage[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = source === 'album' && count > 1
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const done = (files: File[]) => {
-      input.remove()
-      resolve(files.slice(0, count).map((file) => ({ path: URL.createObjectURL(file), size: file.size, file })))
-    }
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
-    input.addEventListener('cancel', () => done([]), { once: true })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-/** Lets the person pick up to `count` pictures; resolves with what was chosen (empty when nothing). */
-export async function chooseImages({ count = 1, sources = ['album', 'camera'] }: ChooseImagesOptions = {}): Promise<PickedImage[]> {
-  const source = await pickSource(sources)
-  if (!source) return []
-  return Capacitor.isNativePlatform() ? nativeChoose(source, count) : webChoose(source, count)
 }
