@@ -82,7 +82,8 @@ describe('the installable web edition', () => {
       return urls
     })
     expect(cached).toContain(`${server.origin}/vadozivazuV5/index.html`)
-    expect(cached.some((url) => url.endsWith('/static/user/logo.png'))).toBe(true)
+    // the logo as it is shown: the picture or one of its WebP copies ("logo-w750.webp")
+    expect(cached.some((url) => /\/static\/user\/logo(-w\d+\.webp|\.png)$/.test(url))).toBe(true)
     // The API's answers are never kept.
     expect(cached.filter((url) => url.includes('/api/'))).toEqual([])
 

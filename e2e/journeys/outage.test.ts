@@ -23,7 +23,7 @@ describe('a screen opened during an outage', () => {
     ['taps "重新加载"', '/pages/home/about', '.about-page', 'rgb(255, 255, 255)'],
     ['goes back and taps the entry again', '/pages/home/location', '.location-page', 'rgb(245, 247, 250)'],
   ])('appears once the server is back and the person %s', async (how, route, content, background) => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(browser, { withoutWorker: true })
     const page = await context.newPage()
     await page.goto(appUrl(server.origin))
     await waitForRoute(page, '/pages/home/home')
@@ -54,7 +54,7 @@ describe('a screen opened during an outage', () => {
   })
 
   it('reloads the app once onto a build published meanwhile, and shows the screen', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(browser, { withoutWorker: true })
     const page = await context.newPage()
     await page.goto(appUrl(server.origin))
     await page.locator('.home').waitFor()

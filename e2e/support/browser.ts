@@ -31,13 +31,19 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 812 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized page. `withoutWorker`: the web edition's service worker is not installed, for
+ * journeys about the network itself (outages, a build published meanwhile), which the worker's
+ * offline shell would otherwise answer from its cache.
+ */
+export async function phoneContext(browser: Browser, { withoutWorker = false }: { withoutWorker?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(withoutWorker ? { serviceWorkers: 'block' as const } : {}),
   })
 }
 
