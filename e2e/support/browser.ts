@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { repoRoot } from './server'
 
 export function chromiumPath(): string {
@@ -31,19 +31,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 812 }
 
-/**
- * A phone-sized page. `withoutWorker`: the web edition's service worker is not installed, for
- * journeys about the network itself (outages, a build published meanwhile), which the worker's
- * offline shell would otherwise answer from its cache.
- */
-export async function phoneContext(browser: Browser, { withoutWorker = false }: { withoutWorker?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: Pick<BrowserContextOptions, 'serviceWorkers'> = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    ...(withoutWorker ? { serviceWorkers: 'block' as const } : {}),
+    ...options,
   })
 }
 
