@@ -10,7 +10,7 @@ import { isPostgres } from '../../db/migrations/helpers.ts'
 import { paging } from '../../db/paged.ts'
 import { claimFiles } from '../files/claims.ts'
 import { cleanRichText } from '../../text/rich-text.ts'
-import { newsChanged } from './service.ts'
+import { newsChanged, newsRecord } from './service.ts'
 
 export const MSG_NO_NEWS = '新闻不存在或已下架'
 
@@ -27,21 +27,7 @@ export async function readNews(db: DB, newsId: number, viewerId: number | undefi
     viewerId === undefined
       ? 0
       : (await db.selectFrom(table).select('news_id').where('news_id', '=', newsId).where('member_id', '=', viewerId).executeTakeFirst()) ? 1 : 0
-  return {
-    id: r.id,
-    newsTitle: r.news_title,
-    newsImage: r.news_image,
-    newsContent: r.news_content,
-    createBy: r.create_by,
-    creatorAvatar: r.creator_avatar,
-    memberId: r.member_id,
-    createTime: displayTime(r.created_at),
-    updateTime: displayTime(r.updated_at),
-    readNum: r.read_num,
-    isPraise: await mine('news_likes'),
-    praiseNum: r.praise_num,
-    isFollow: await mine('news_favourites'),
-  }
+  return newsRecord(r, { isPraise: await mine('news_likes'), isFollow: await mine('news_favourites') })
 }
 
 /** Every comment of the article, oldest first, each with its replies in order. */
