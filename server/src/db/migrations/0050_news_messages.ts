@@ -42,6 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // One notice per event: a second like of the same post by the same member adds nothing.
   await db.schema.createIndex('member_notices_once').on('member_notices').columns(['recipient_id', 'kind', 'actor_id', 'subject_id']).unique().execute()
   await db.schema.createIndex('member_notices_list').on('member_notices').columns(['recipient_id', 'kind', 'id']).execute()
+  // The hub's counters and the first page's marking read look only at what is unread.
+  await db.schema.createIndex('member_notices_unread').on('member_notices').columns(['recipient_id', 'is_read', 'kind']).execute()
 
   await withId(db, db.schema.createTable('system_messages'))
     .addColumn('member_id', 'integer', (c) => c.notNull())
@@ -56,6 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('system_messages_member').on('system_messages').columns(['member_id', 'id']).execute()
+  await db.schema.createIndex('system_messages_unread').on('system_messages').columns(['member_id', 'is_read']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
