@@ -21,7 +21,7 @@ const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const only = process.env.BENCH_ONLY ?? ''
 /** Optional scenario modules of other domains, loaded when present. */
-const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts']
+const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts', 'scenarios-chat.ts']
 
 const TARGET_RATIO = 0.5
 const TARGET_P99_MS = 10
@@ -221,6 +221,17 @@ async function main() {
     for (const r of rows) {
       const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`
       console.log(`${pad(r.name, width)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p50), 8)}${pad(String(r.p99), 8)}${pad(r.ratio.toFixed(2), 8)}${verdict}`)
+    }
+    // Scenarios that must cost about what another one costs (a poll in a long conversation beside a short one).
+    for (const s of chosen) {
+      if (!s.versus) continue
+      const mine = rows.find((r) => r.name === s.name)
+      const theirs = rows.find((r) => r.name === s.versus!.name)
+      if (!mine || !theirs) continue
+      const slower = theirs.rps / mine.rps
+      const ok = slower <= s.versus.within
+      if (!ok) mine.pass = false
+      console.log(`${s.name} vs ${theirs.name}: ${slower.toFixed(2)}× the time per request (target ≤ ${s.versus.within}×) ${ok ? 'ok' : 'MISS'}`)
     }
     const resultsDir = join(here, 'results')
     mkdirSync(resultsDir, { recursive: true })
