@@ -7,6 +7,7 @@ import { rpxToCssVar } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { offlineShell } from './build/offline-shell.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
+import { pictureCopies } from './build/picture-copies.ts'
 
 export const appPlugins = (): PluginOption[] => [
   vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
@@ -17,6 +18,9 @@ export const appPlugins = (): PluginOption[] => [
     // Own widgets are imported explicitly; only Vant is resolved automatically.
     dirs: [],
     dts: 'components.d.ts',
+    // Only add what a build newly meets: a build does not see every widget, and the committed file
+    // (what the tests and type-check need) must not change, or each start would rebuild.
+    syncMode: 'append',
   }),
 ]
 
@@ -26,7 +30,7 @@ export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
   // The shells and the installable web edition: the page's own CSP, the manifest and the service worker.
-  plugins: [...appPlugins(), contentSecurityPolicy(), offlineShell()],
+  plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   build: {

@@ -1,9 +1,13 @@
-// How much JS and CSS (gzip) a route loads before it is usable, against its budget.
+// How much JS and CSS (gzip) a route loads before it is usable, against its budget; then Lighthouse
+// (mobile preset, median of three runs) over every built route, against its targets.
 // Run: npm run budget (builds the web edition if needed, starts the real server).
+// `npm run budget -- lighthouse` or `-- size` runs one half; `-- lighthouse home` one route.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { api } from './support/api'
 import { appUrl, launchBrowser, phoneContext } from './support/browser'
+import { lighthouse, LIGHTHOUSE_TARGETS, meetsTargets, type LighthouseRoute } from './lighthouse'
 import { repoRoot, startServer } from './support/server'
 
 interface Budget {
@@ -22,10 +26,20 @@ const budgets: Budget[] = [
 const dist = join(repoRoot, 'app', 'dist')
 const gzipKb = (path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length / 1000
 
+const [half, only] = process.argv.slice(2)
 const server = await startServer()
-const browser = await launchBrowser()
 let failed = false
-try {
+
+async function sizes() {
+  const browser = await launchBrowser()
+  try {
+    await measureSizes(browser)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function measureSizes(browser: Awaited<ReturnType<typeof launchBrowser>>) {
   for (const budget of budgets) {
     const context = await phoneContext(browser)
     const page = await context.newPage()
@@ -47,8 +61,42 @@ try {
     )
     await context.close()
   }
+}
+
+/** Every route with a built screen; detail routes open the first record of the demo data. */
+async function builtRoutes(): Promise<LighthouseRoute[]> {
+  const notices = await api<Array<{ noticeId: number }>>(server.origin, '/api/message/queryNoticeList')
+  const businesses = await api<Array<{ id: number; type?: string }>>(server.origin, '/api/consult/queryBusinessList')
+  const business = businesses.data?.find((b) => !b.type) ?? businesses.data?.[0]
+  return [
+    { name: 'home', route: '/pages/home/home' },
+    { name: 'sign-in', route: '/pages/user/login' },
+    { name: 'business detail', route: `/pages/home/service?id=${business?.id ?? 1}` },
+    { name: 'notice', route: `/pages/home/notice?id=${notices.data?.[0]?.noticeId ?? 1}` },
+    { name: 'about', route: '/pages/home/about' },
+    { name: 'more recommendations', route: '/pages/home/expert-list' },
+    { name: 'city picker', route: '/pages/home/location' },
+  ]
+}
+
+async function audits() {
+  const t = LIGHTHOUSE_TARGETS
+  console.log(`\nLighthouse 12, mobile, median of 3 (targets: performance ≥ ${t.performance}, accessibility ≥ ${t.accessibility}, best practices ${t.bestPractices})`)
+  for (const route of (await builtRoutes()).filter((r) => !only || r.name.startsWith(only))) {
+    const { figures: f, failing } = await lighthouse(appUrl(server.origin, route.route))
+    const verdict = meetsTargets(f) ? 'ok' : 'BELOW'
+    if (verdict !== 'ok') failed = true
+    console.log(
+      `${route.name.padEnd(21)} performance ${String(f.performance).padStart(3)}  accessibility ${String(f.accessibility).padStart(3)}  best practices ${String(f.bestPractices).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(1)} s  CLS ${f.cls.toFixed(3)}  ${verdict}`,
+    )
+    if (verdict !== 'ok' || process.env.BUDGET_VERBOSE) console.log(`  failing audits: ${failing.join(', ') || '-'}`)
+  }
+}
+
+try {
+  if (half !== 'lighthouse') await sizes()
+  if (half !== 'size') await audits()
 } finally {
-  await browser.close()
   await server.stop()
 }
 process.exit(failed ? 1 : 0)

@@ -25,8 +25,6 @@ function banner() {
     // copy
     text(44, 100, '启衡企服', { size: 48, weight: 700, fill: '#fff', spacing: 4 }) +
     text(46, 146, '专家在线咨询 · 企业服务一站式', { size: 22, fill: '#fff', opacity: 0.92 }) +
-    rect(46, 176, 148, 46, 23, '#fff') +
-    text(120, 206, '立即咨询', { size: 20, weight: 700, fill: C.deep, anchor: 'middle' }) +
     // ground
     `<ellipse cx="545" cy="246" rx="140" ry="12" fill="#003f6b" opacity="0.18"/>` +
     // buildings
@@ -141,14 +139,15 @@ function metaverse() {
     `<path d="M${cx} ${cy} L${cx + s * 0.87} ${cy - s / 2} L${cx + s * 0.87} ${cy + s / 2} L${cx} ${cy + s} Z" fill="url(#rt)"/>` +
     '</g>';
   const body =
-    `<ellipse cx="262" cy="86" rx="70" ry="22" fill="none" stroke="#8C7DFF" stroke-width="2" stroke-dasharray="5 5" opacity="0.6" transform="rotate(-14 262 86)"/>` +
+    `<ellipse cx="266" cy="86" rx="58" ry="20" fill="none" stroke="#8C7DFF" stroke-width="2" stroke-dasharray="5 5" opacity="0.6" transform="rotate(-14 262 86)"/>` +
     `<g filter="url(#sh)">${cube(262, 84, 40)}</g>` +
     // grid lines on the faces
     `<path d="M227.2 64 L262 84 L296.8 64 M262 84 V124" stroke="#fff" stroke-width="1.6" opacity="0.5" fill="none" stroke-linejoin="round"/>` +
-    cube(200, 52, 12, 0.85) +
+    // kept right of the 60% the tile's title may take
+    cube(222, 30, 10, 0.85) +
     cube(318, 130, 10, 0.8) +
     circle(325, 60, 5, '#8C7DFF', 'opacity="0.7"') +
-    circle(205, 126, 3.5, '#3F7FEF', 'opacity="0.6"') +
+    circle(224, 132, 3.5, '#3F7FEF', 'opacity="0.6"') +
     sparkle(300, 30, 6, '#fff', 0.9);
   return { defs, body };
 }

@@ -14,7 +14,7 @@ import {
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
-import { GenQrcodeBody } from './files'
+import { GenQrcodeBody, UploadAnswer } from './files'
 import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
 import { NewsListBody, NewsRecord } from './news'
 
@@ -25,9 +25,11 @@ export interface EndpointSpec {
   readonly data?: TSchema
   /**
    * 'status': one of the status-style member operations, answering `{ status, msg, data }` and
-   * also taking the session token from the form field `token`. Default: `{ code, msg, data }`.
+   * also taking the session token from the form field `token`. 'upload': a multipart upload,
+   * answering the upload answer (`code`, `msg`, `fileName`, `url`, `screenshotName` at the top level).
+   * Default: `{ code, msg, data }`.
    */
-  readonly envelope?: 'status'
+  readonly envelope?: 'status' | 'upload'
 }
 
 /** What a visitor may call without signing in. A signed-in caller's session is still read (personal feeds). */
@@ -46,6 +48,10 @@ export const publicEndpoints = {
   '/api/agreement/queryAgreementByType': { body: AgreementBody, data: AgreementRecord },
   '/api/config/queryConfigDataList': { body: ConfigDataListBody, data: Type.Array(ConfigOption) },
   '/api/config/queryConfigDataByKey': { body: ConfigByKeyBody, data: ConfigValueRecord },
+
+  // Uploads carry no session (the expert application uploads before sign-in); limited per address.
+  '/api/common/upload': { envelope: 'upload' },
+  '/api/common/uploadVideo': { envelope: 'upload' },
 
   // Regions.
   '/api/area/queryAreaList': { body: AreaListBody, data: Type.Array(RegionRecord) },
@@ -92,7 +98,9 @@ export type EndpointData<P extends EndpointPath> = Endpoints[P] extends { data: 
 /** The whole answer of an endpoint, in its envelope. */
 export type EndpointAnswer<P extends EndpointPath> = Endpoints[P] extends { envelope: 'status' }
   ? StatusEnvelope<EndpointData<P>>
-  : Envelope<EndpointData<P>>
+  : Endpoints[P] extends { envelope: 'upload' }
+    ? UploadAnswer
+    : Envelope<EndpointData<P>>
 
 export function isPublicPath(path: string): path is PublicPath {
   return Object.prototype.hasOwnProperty.call(publicEndpoints, path)

@@ -13,6 +13,10 @@ export interface RunningServer {
   dataDir: string
   env: NodeJS.ProcessEnv
   stop(): Promise<void>
+  /** an outage: the process ends, its data stays */
+  halt(): Promise<void>
+  /** back after an outage, on the same address and data */
+  resume(): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -55,23 +59,33 @@ export async function startServer(): Promise<RunningServer> {
     DEMO_DATA: '1',
     LOG_LEVEL: 'warn',
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
+  const launch = () =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
   const origin = `http://127.0.0.1:${port}`
+  let child = launch()
   await waitUntilUp(origin, child, 60_000)
+  const halt = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+  }
   return {
     origin,
     dataDir,
     env,
+    halt,
+    async resume() {
+      child = launch()
+      await waitUntilUp(origin, child, 60_000)
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await halt()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -16,6 +16,7 @@ import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
+import { serveVariants } from './storage/picture-variants.ts'
 import { modules } from './modules/index.ts'
 import { findSessionMember } from './modules/accounts/sessions.ts'
 
@@ -173,8 +174,19 @@ export function buildApp(input: AppDeps): AppInstance {
   return app
 }
 
+/** Stored files of these kinds are served; uploads only ever hold pictures and MP4 videos. */
+const UPLOAD_KINDS = /\.(jpe?g|png|gif|webp|mp4)$/i
+/** Nothing a browser would run (pages, SVG, scripts) is served from storage, whatever put it there. */
+const ACTIVE_KINDS = /\.(html?|xhtml|xht|svgz?|xml|xsl|js|mjs|cjs|wasm|swf|pdf)$/i
+
+function servableStoredFile(pathName: string): boolean {
+  if (ACTIVE_KINDS.test(pathName)) return false
+  return !pathName.startsWith('/upload/') || UPLOAD_KINDS.test(pathName)
+}
+
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
+  serveVariants(app, storage, `${API_ROOT}/profile/`)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
   app.register(fastifyStatic, {
     root: storage.root,
@@ -182,6 +194,7 @@ function registerStatic(app: AppInstance): void {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: servableStoredFile,
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 

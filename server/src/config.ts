@@ -36,6 +36,18 @@ export interface Settings {
   argon2MemoryKib: number
   argon2TimeCost: number
   argon2Parallelism: number
+  /** Largest picture an upload may send, bytes. */
+  uploadPictureMaxBytes: number
+  /** Largest video an upload may send, bytes. */
+  uploadVideoMaxBytes: number
+  /** Uploads allowed per client address within the window (uploads carry no session). */
+  uploadRateLimit: number
+  /** Window of the upload limit, in seconds. */
+  uploadRateWindow: number
+  /** Re-encode videos whose pictures MP4 cannot carry or phones cannot play (HEVC, VP8); off: refuse them. */
+  videoTranscode: boolean
+  /** Uploads no record claims are removed once older than this many hours; 0 turns the sweep off. */
+  uploadUnclaimedHours: number
   /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
   listPageCacheMs: number
 }
@@ -96,6 +108,12 @@ export function loadSettings(env: Env = process.env): Settings {
     argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
     argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),
+    uploadPictureMaxBytes: int(env, 'UPLOAD_PICTURE_MAX_BYTES', 20 * 1024 * 1024, 1),
+    uploadVideoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1),
+    uploadRateLimit: int(env, 'UPLOAD_RATE_LIMIT', 60, 1),
+    uploadRateWindow: int(env, 'UPLOAD_RATE_WINDOW', 10 * 60, 1),
+    videoTranscode: flag(env, 'VIDEO_TRANSCODE', true),
+    uploadUnclaimedHours: int(env, 'UPLOAD_UNCLAIMED_HOURS', 24),
     listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
   }
 }

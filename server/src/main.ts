@@ -8,6 +8,7 @@ import { seedDemoData } from './seed/index.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
 import { systemClock } from './db/time.ts'
+import { sweepUploads } from './modules/files/uploads/sweep.ts'
 
 async function main() {
   const settings = loadSettings()
@@ -22,6 +23,17 @@ async function main() {
   const purge = () => purgeExpiredSessions(db, systemClock).catch((error) => app.log.warn({ err: error }, 'session purge failed'))
   await purge()
   setInterval(purge, 3600_000).unref()
+
+  // Uploads that no record took up within the set hours go (an upload needs no session, so unused
+  // ones would otherwise pile up).
+  if (settings.uploadUnclaimedHours > 0) {
+    const sweep = () =>
+      sweepUploads({ db, storage, clock: systemClock }, settings.uploadUnclaimedHours * 3600_000)
+        .then((result) => result.uploads + result.strays > 0 && app.log.info(result, 'unclaimed uploads removed'))
+        .catch((error) => app.log.warn({ err: error }, 'upload sweep failed'))
+    void sweep()
+    setInterval(sweep, 3600_000).unref()
+  }
 
   let stopping = false
   const stop = async (signal: string) => {

@@ -49,12 +49,12 @@ describe('QR pictures and stored files', () => {
     expect(await qr('hello', '')).toEqual({ code: -3, msg: '请先登录' })
   })
 
-  it('serves stored files with nosniff and never anything outside the upload folder', async () => {
+  it('never serves a page from storage, nor anything outside the upload folder', async () => {
     mkdirSync(join(t.uploadDir, 'upload'), { recursive: true })
     writeFileSync(join(t.uploadDir, 'upload', 'page.html'), '<script>alert(1)</script>')
     const html = await t.app.inject({ method: 'GET', url: '/veravevedi/profile/upload/page.html' })
-    expect(html.statusCode).toBe(200)
-    expect(html.headers['x-content-type-options']).toBe('nosniff')
+    expect(html.statusCode).toBe(404)
+    expect(html.body).not.toContain('<script>')
 
     for (const url of [
       '/veravevedi/profile/../../package.json',

@@ -1,41 +1,83 @@
 import { Capacitor } from '@capacitor/core'
 import { ui } from './ui'
 
-// Picture pickers for uploads: the album or the camera, as the caller allows. The installed app uses
-// the system's photo picker and camera (@capacitor/camera); the web edition a file input.
+// Picture and video pickers, compression and size reading. The web edition picks through a file
+// input (the phone's browser offers album and camera itself); the installed app uses the system's
+// photo picker and camera (@capacitor/camera).
 
-export type ImageSource = 'album' | 'camera'
+export type MediaSource = 'album' | 'camera'
+/** the same two sources, under the name the native pickers were first written with */
+export type ImageSource = MediaSource
 
-export interface PickedImage {
-  /** an address the app can show (object URL in the browser, the web view's file address installed) */
-  path: string
-  /** bytes, for the upload's size limit */
-  size: number
-  /** the picture itself, for a multipart upload */
+export interface PickedFile {
   file: Blob
+  name: string
+  /** bytes */
+  size: number
+  /** the declared type ("image/jpeg"), may be empty */
+  type: string
+  /** a local address for previews (an object URL in the browser, the web view's file address installed) */
+  path: string
 }
+
+export type PickedImage = PickedFile
 
 export interface ChooseImageOptions {
-  /** how many at most (album); the camera takes one */
-  count?: number
-  sources?: ImageSource[]
+  /** most pictures at once */
+  count: number
+  sourceType?: MediaSource[]
 }
 
-const SOURCE_LABELS: Record<ImageSource, string> = { camera: '拍照', album: '从相册选择' }
+export interface ChooseVideoOptions {
+  sourceType?: MediaSource[]
+  /** longest recording, seconds (a hint to the camera) */
+  maxDuration?: number
+  camera?: 'back' | 'front'
+}
+
+function toPicked(file: File): PickedFile {
+  return { file, name: file.name || 'file', size: file.size, type: file.type, path: URL.createObjectURL(file) }
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files, or none when it was dismissed. */
+function pickFiles(accept: string, multiple: boolean, capture: string | null): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const SOURCE_LABELS: Record<MediaSource, string> = { camera: '拍照', album: '从相册选择' }
 
 /** Which source to use: the only one allowed, or the person's choice (undefined when they cancel). */
-async function pickSource(sources: ImageSource[]): Promise<ImageSource | undefined> {
+async function pickSource(sources: MediaSource[]): Promise<MediaSource | undefined> {
   if (sources.length === 1) return sources[0]
   const { tapIndex } = await ui.showActionSheet({ itemList: sources.map((s) => SOURCE_LABELS[s]) })
   return sources[tapIndex]
 }
 
-async function fromWebPath(webPath: string): Promise<PickedImage> {
+async function fromWebPath(webPath: string): Promise<PickedFile> {
   const file = await (await fetch(webPath)).blob()
-  return { path: webPath, size: file.size, file }
+  const name = webPath.split('/').pop() || 'file'
+  return { file, name, size: file.size, type: file.type, path: webPath }
 }
 
-async function nativeChoose(source: ImageSource, count: number): Promise<PickedImage[]> {
+async function nativeChoose(source: MediaSource, count: number): Promise<PickedFile[]> {
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
   try {
     if (source === 'camera') {
@@ -51,28 +93,66 @@ async function nativeChoose(source: ImageSource, count: number): Promise<PickedI
   }
 }
 
-function webChoose(source: ImageSource, count: number): Promise<PickedImage[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = source === 'album' && count > 1
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const done = (files: File[]) => {
-      input.remove()
-      resolve(files.slice(0, count).map((file) => ({ path: URL.createObjectURL(file), size: file.size, file })))
-    }
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
-    input.addEventListener('cancel', () => done([]), { once: true })
-    document.body.appendChild(input)
-    input.click()
-  })
+async function webChoose(source: MediaSource, count: number): Promise<PickedFile[]> {
+  const files = await pickFiles('image/*', source === 'album' && count > 1, source === 'camera' ? 'environment' : null)
+  return files.slice(0, count).map(toPicked)
 }
 
-/** Lets the person pick up to `count` pictures; resolves with what was chosen (empty when nothing). */
-export async function chooseImages({ count = 1, sources = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<PickedImage[]> {
+/** Lets the person pick up to `count` pictures from one source they choose; empty when nothing. */
+export async function chooseImages({ count = 1, sources = ['album', 'camera'] }: { count?: number; sources?: MediaSource[] } = {}): Promise<PickedFile[]> {
   const source = await pickSource(sources)
   if (!source) return []
   return Capacitor.isNativePlatform() ? nativeChoose(source, count) : webChoose(source, count)
+}
+
+/** Only the camera allowed: ask the browser to open it directly. */
+const cameraOnly = (sources: MediaSource[] | undefined, facing: string) =>
+  sources && sources.length === 1 && sources[0] === 'camera' ? facing : null
+
+async function chooseImage({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
+  if (count < 1) return []
+  // installed: the system pickers; in the browser one file input offers album and camera itself
+  if (Capacitor.isNativePlatform()) return chooseImages({ count, sources: sourceType })
+  const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType, 'environment'))
+  return files.slice(0, count).map(toPicked)
+}
+
+async function chooseVideo({ sourceType, camera = 'back' }: ChooseVideoOptions = {}): Promise<PickedFile | null> {
+  const [file] = await pickFiles('video/*', false, cameraOnly(sourceType, camera === 'front' ? 'user' : 'environment'))
+  return file ? toPicked(file) : null
+}
+
+async function loadImage(file: PickedFile): Promise<HTMLImageElement> {
+  const image = new Image()
+  image.src = file.path
+  await image.decode()
+  return image
+}
+
+/** Width and height of a picture in pixels. */
+async function getImageInfo(file: PickedFile): Promise<{ width: number; height: number }> {
+  const image = await loadImage(file)
+  return { width: image.naturalWidth, height: image.naturalHeight }
+}
+
+/** Re-encodes a picture as JPEG at `quality` (0–100); rejects when it cannot be read. */
+async function compressImage(file: PickedFile, quality: number): Promise<PickedFile> {
+  const image = await loadImage(file)
+  const canvas = document.createElement('canvas')
+  canvas.width = image.naturalWidth
+  canvas.height = image.naturalHeight
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no canvas')
+  context.drawImage(image, 0, 0)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
+  if (!blob) throw new Error('compression failed')
+  const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
+  return { file: blob, name, size: blob.size, type: 'image/jpeg', path: URL.createObjectURL(blob) }
+}
+
+export const media = {
+  chooseImage,
+  chooseVideo,
+  getImageInfo,
+  compressImage,
 }

@@ -25,7 +25,11 @@ export class TransferError extends Error {
   }
 }
 
-async function fetchTransfer({ url, method, headers, body, timeout = NETWORK_TIMEOUT }: TransferRequest): Promise<TransferAnswer> {
+/**
+ * fetch with the app's time-out, without credentials (identity travels in headers the caller
+ * chooses); the answer's status and text, or TransferError when none came.
+ */
+export async function timedFetch(url: string, init: RequestInit, timeout: number = NETWORK_TIMEOUT): Promise<TransferAnswer> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -33,7 +37,7 @@ async function fetchTransfer({ url, method, headers, body, timeout = NETWORK_TIM
     controller.abort()
   }, timeout)
   try {
-    const res = await fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' })
+    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
     const text = await res.text()
     return { status: res.status, text }
   } catch (err) {
@@ -42,6 +46,10 @@ async function fetchTransfer({ url, method, headers, body, timeout = NETWORK_TIM
   } finally {
     clearTimeout(timer)
   }
+}
+
+function fetchTransfer({ url, method, headers, body, timeout }: TransferRequest): Promise<TransferAnswer> {
+  return timedFetch(url, { method, headers, body }, timeout)
 }
 
 /**

@@ -13,6 +13,7 @@ import { systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { BizError } from '../http/envelope.ts'
 import { addBanner, addNotice, listVersions, publishVersion, VERSION_PATTERN } from '../modules/content/service.ts'
+import { sweepUploads } from '../modules/files/uploads/sweep.ts'
 
 export interface AdminDeps {
   db: DB
@@ -31,6 +32,7 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
   version:publish --type android|ios --version <如 2.1.0> --notes <更新说明>
                   (--file <安装包.apk>，安卓) | (--url <https 下载地址>，iOS)
   version:list
+  uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
   help`
 
 /** A refusal of the operator's input: printed without a stack, exit code 2. */
@@ -182,11 +184,21 @@ async function versionList(args: string[], deps: Required<AdminDeps>) {
   return versions
 }
 
+async function uploadsSweep(args: string[], deps: Required<AdminDeps>) {
+  const { hours = '24' } = parse(args, { hours: { type: 'string' } })
+  const value = Number(hours)
+  if (!/^\d+$/.test(String(hours)) || value < 1) throw new UsageError('--hours 须为正整数')
+  const result = await sweepUploads(deps, value * 3600_000)
+  deps.out(`已删除 ${result.uploads} 个无人使用的上传文件，${result.strays} 个无记录的残留文件`)
+  return result
+}
+
 const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Promise<unknown>> = {
   'banner:add': bannerAdd,
   'notice:add': noticeAdd,
   'version:publish': versionPublish,
   'version:list': versionList,
+  'uploads:sweep': uploadsSweep,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */

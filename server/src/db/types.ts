@@ -3,7 +3,8 @@ import type { AccountTables } from '../modules/accounts/tables.ts'
 import type { ConsultingTables } from '../modules/consulting/tables.ts'
 import type { ContentTables } from '../modules/content/tables.ts'
 import type { ExpertTables } from '../modules/experts/tables.ts'
+import type { FileTables } from '../modules/files/tables.ts'
 import type { NewsTables } from '../modules/news/tables.ts'
 import type { RegionTables } from '../modules/regions/tables.ts'
 
-export interface Database extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables {}
+export interface Database extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables {}

@@ -22,7 +22,7 @@ const HOUR = 3600_000
 export async function seedContent({ db, storage, clock }: SeedDeps): Promise<void> {
   const now = clock()
   const drawings: Record<string, string> = { 'about-banner': aboutSvg() }
-  TOP_BANNERS.forEach((b, i) => (drawings[`banner-${i + 1}`] = bannerSvg(b.title, b.subtitle, b.action, PALETTES[b.palette]!, b.motif)))
+  TOP_BANNERS.forEach((b, i) => (drawings[`banner-${i + 1}`] = bannerSvg(b.title, b.subtitle, PALETTES[b.palette]!, b.motif)))
   STRIP_BANNERS.forEach((b, i) => (drawings[`strip-${i + 1}`] = stripSvg(b.title, b.subtitle, PALETTES[b.palette]!, b.motif)))
   SPECIAL_BUSINESSES.forEach((b) => (drawings[`business-${b.type}`] = iconSvg(PALETTES[b.palette]!, b.motif)))
   BUSINESSES.forEach((b, i) => {

@@ -3,6 +3,7 @@
 // screens' own Chinese words; nothing is taken from elsewhere.
 import sharp from 'sharp'
 import type { Storage } from '../storage/index.ts'
+import { storePicture } from '../storage/picture-variants.ts'
 
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
@@ -68,8 +69,8 @@ function svg(width: number, height: number, scale: number, body: string): string
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
-/** Top carousel banner, 690 × 274 layout units (drawn at 2×). */
-export function bannerSvg(title: string, subtitle: string, action: string, p: Palette, kind: Motif): string {
+/** Top carousel banner, 690 × 274 layout units (drawn at 2×). No button: a banner is not tappable. */
+export function bannerSvg(title: string, subtitle: string, p: Palette, kind: Motif): string {
   return svg(690, 274, 2, `<defs>${gradient('g', p)}</defs>
 <rect width="690" height="274" fill="url(#g)"/>
 <circle cx="610" cy="30" r="130" fill="#fff" opacity="0.08"/>
@@ -77,9 +78,7 @@ export function bannerSvg(title: string, subtitle: string, action: string, p: Pa
 <circle cx="70" cy="-10" r="60" fill="#fff" opacity="0.06"/>
 <g transform="translate(460 52) scale(1.7)" opacity="0.92">${motif(kind)}</g>
 <text x="44" y="108" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">${esc(title)}</text>
-<text x="44" y="152" font-family="${FONT}" font-size="21" fill="#fff" opacity="0.92">${esc(subtitle)}</text>
-<rect x="44" y="184" width="150" height="40" rx="20" fill="#fff"/>
-<text x="119" y="211" text-anchor="middle" font-family="${FONT}" font-size="18" font-weight="700" fill="${p.accent}">${esc(action)}</text>`)
+<text x="44" y="152" font-family="${FONT}" font-size="21" fill="#fff" opacity="0.92">${esc(subtitle)}</text>`)
 }
 
 /** Second banner strip, 690 × 180 layout units. */
@@ -176,7 +175,7 @@ function render(svgText: string): Promise<Buffer> {
 /** Renders the drawings and stores them; answers the public path of each, by name. */
 export async function storePictures(storage: Storage, drawings: Record<string, string>): Promise<Record<string, string>> {
   const entries = await Promise.all(
-    Object.entries(drawings).map(async ([name, drawing]) => [name, await storage.put(`demo/${name}.png`, await render(drawing))] as const),
+    Object.entries(drawings).map(async ([name, drawing]) => [name, await storePicture(storage, `demo/${name}.png`, await render(drawing))] as const),
   )
   return Object.fromEntries(entries)
 }

@@ -93,7 +93,7 @@ describe('about', () => {
       contactName: '王经理', contactPhone: '400-000-0000', address: '杭州市',
     }))
     const { wrapper } = await mountScreen(About, '/pages/home/about')
-    expect(wrapper.find('.about-banner__img').attributes('src')).toBe(`${config.IMAGE_PATH}/profile/about.png`)
+    expect(wrapper.find('.about-banner__img img').attributes('src')).toBe(`${config.IMAGE_PATH}/profile/about.png`)
     expect(wrapper.find('.about-intro-title').text()).toBe('平台简介')
     expect(wrapper.findAll('.about-heading').map((h) => h.text())).toEqual(['服务理念', '发展历程', '联系我们'])
     expect(wrapper.find('.about-contact__lines').text()).toBe('联系人：王经理电话：400-000-0000地址：杭州市')

@@ -78,11 +78,33 @@ describe('home page, visitor (member mode)', () => {
     expect(server.sent.find((r) => r.path === '/api/member/queryExpertList')?.fields).toEqual({ isJoin: '0' })
     const rows = wrapper.findAll('.expert-row')
     expect(rows.map((r) => r.find('.expert-row__name').text())).toEqual(['专家1', '专家2', '专家3'])
-    expect(wrapper.find('.home-banner__fallback').attributes('src')).toBe('/static/home/home/banner.png')
+    expect(wrapper.find('.home-banner__fallback img').attributes('src')).toBe('/static/home/home/banner.png')
     expect(wrapper.find('.home-notice__empty').text()).toBe('暂无头条内容~')
+    expect(wrapper.find('.app-skeleton').exists()).toBe(false)
     // The experts' feed filters are not businesses: the member strip leaves them out.
     expect(wrapper.findAll('.home-services__item').map((i) => i.text())).toEqual(['财税咨询'])
     expect(wrapper.find('.home-tiles').exists()).toBe(false)
+  })
+
+  it('shows skeletons of each section, not empty states, while the answers are on their way', async () => {
+    const pending = () => undefined
+    serve({
+      '/api/image/queryImageList': pending,
+      '/api/message/queryNoticeList': pending,
+      '/api/member/queryExpertList': pending,
+      '/api/consult/queryBusinessList': pending,
+    })
+    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    expect(wrapper.text()).not.toContain('暂无头条内容~')
+    expect(wrapper.text()).not.toContain('暂无推荐专家')
+    // each section holds its place: both banner strips, the categories, the ticker, three expert rows
+    expect(wrapper.find('.home-banner .app-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.home-bar-banner .app-skeleton').exists()).toBe(true)
+    expect(wrapper.findAll('.home-services__item .app-skeleton').length).toBe(10)
+    expect(wrapper.find('.home-notice__skeleton').exists()).toBe(true)
+    expect(wrapper.findAll('.expert-row .app-skeleton').length).toBe(9)
+    // the fixed picture is for an empty answer only
+    expect(wrapper.find('.home-banner__fallback').exists()).toBe(false)
   })
 
   it('prefixes server banner paths and shows notices instead of the fallbacks', async () => {

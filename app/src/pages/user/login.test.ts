@@ -77,7 +77,7 @@ describe('sign-in screen', () => {
     for (const part of ['您好，', '欢迎来到启衡企服', '登录', '忘记密码？', '专家注册', '用户注册', '我已阅读并同意', '《用户协议》', '和', '《隐私政策》']) {
       expect(text).toContain(part)
     }
-    expect(wrapper!.find('.login-greeting__logo').attributes('src')).toBe('/static/user/logo.png')
+    expect(wrapper!.find('.login-greeting__logo img').attributes('src')).toBe('/static/user/logo.png')
     expect(wrapper!.find('input[placeholder="请输入您的密码"]').attributes('type')).toBe('password')
     expect(wrapper!.find('input[placeholder="请输入您的手机号"]').attributes('inputmode')).toBe('numeric')
     expect(wrapper!.find('.van-nav-bar__title').text()).toBe('登录')

@@ -8,6 +8,7 @@ export { PageStack, PageEntry } from './stack'
 export type { Query, ScrollEvent, ScreenLoader, ScreenModule, ScreenResolver, StackOptions } from './stack'
 export type { HistoryPort, HistoryState } from './history'
 export { parseUrl, parseQuery, resolvePath } from './url'
+export { freshOnRetry } from './fresh-import'
 export { default as PageHost } from './PageHost.vue'
 
 function leaveApp() {

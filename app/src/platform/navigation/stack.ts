@@ -126,11 +126,18 @@ export interface StackOptions {
   sessionId?: string
 }
 
+/**
+ * How the last change of the stack moves on screen: a push slides the new page in from the right, a
+ * back slides the top page out; a replace (a tab switch), a relaunch or a reset of the stack cuts.
+ */
+export type StackMotion = 'push' | 'back' | 'none'
+
 /** How long an own history traversal may take before the stack stops waiting for its popstate. */
 const TRAVERSAL_WAIT = 1000
 
 export class PageStack {
   readonly pages = shallowReactive<PageEntry[]>([])
+  readonly motion = shallowRef<StackMotion>('none')
   readonly entryPage: string
   private readonly history: HistoryPort | null
   private readonly resolve: ScreenResolver
@@ -189,6 +196,7 @@ export class PageStack {
   }
 
   push(url: string): void {
+    this.motion.value = 'push'
     const prev = this.top
     const entry = this.open(url, prev?.path ?? '/')
     if (prev) this.deactivate(prev)
@@ -198,6 +206,7 @@ export class PageStack {
   }
 
   replace(url: string): void {
+    this.motion.value = 'none'
     const prev = this.top
     const entry = this.open(url, prev?.path ?? '/')
     if (prev) this.unload(this.pages.pop()!)
@@ -222,6 +231,7 @@ export class PageStack {
   }
 
   relaunch(url: string): void {
+    this.motion.value = 'none'
     const oldTop = this.topIdx
     const from = this.top?.path ?? '/'
     const entry = this.open(url, from)
@@ -332,12 +342,14 @@ export class PageStack {
   }
 
   private popPages(count: number): void {
+    this.motion.value = 'back'
     for (let i = 0; i < count && this.pages.length > 1; i++) this.unload(this.pages.pop()!)
     this.activate(this.top!)
   }
 
   /** Replaces the whole stack by the page in the address, at history position `idx`. */
   private resetTo(idx: number): void {
+    this.motion.value = 'none'
     const url = (this.history && urlFromHash(this.history.hash)) || this.entryPage
     const entry = this.open(url, '/')
     while (this.pages.length) this.unload(this.pages.pop()!)
@@ -399,6 +411,7 @@ export class PageStack {
     if (!isHistoryState(state)) {
       // A new address (typed, or a link): open it on top, as the browser has added an entry.
       const url = urlFromHash(history.hash) || this.entryPage
+      this.motion.value = 'push'
       const prev = this.top
       const entry = this.open(url, '/')
       if (prev) this.deactivate(prev)

@@ -4,10 +4,10 @@ import type { Motif } from '../pictures.ts'
 
 type PaletteName = 'blue' | 'teal' | 'violet' | 'orange' | 'green' | 'rose' | 'indigo' | 'amber'
 
-export const TOP_BANNERS: Array<{ title: string; subtitle: string; action: string; palette: PaletteName; motif: Motif }> = [
-  { title: '一站式企业服务平台', subtitle: '财税 · 法务 · 知产 · 人力 全程护航', action: '立即咨询', palette: 'blue', motif: 'chart' },
-  { title: '名师专家 在线答疑', subtitle: '百余位行业专家，为企业经营解惑', action: '找专家', palette: 'violet', motif: 'chat' },
-  { title: '数字化转型 从这里开始', subtitle: '专业团队助力企业提质增效', action: '了解更多', palette: 'teal', motif: 'network' },
+export const TOP_BANNERS: Array<{ title: string; subtitle: string; palette: PaletteName; motif: Motif }> = [
+  { title: '一站式企业服务平台', subtitle: '财税 · 法务 · 知产 · 人力 全程护航', palette: 'blue', motif: 'chart' },
+  { title: '名师专家 在线答疑', subtitle: '百余位行业专家，为企业经营解惑', palette: 'violet', motif: 'chat' },
+  { title: '数字化转型 从这里开始', subtitle: '专业团队助力企业提质增效', palette: 'teal', motif: 'network' },
 ]
 
 export const STRIP_BANNERS: Array<{ title: string; subtitle: string; palette: PaletteName; motif: Motif }> = [
