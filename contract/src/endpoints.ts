@@ -11,6 +11,7 @@ import {
   ConfigByKeyBody, ConfigDataListBody, ConfigOption, ConfigValueRecord, ImageListBody, NoticeDetail, NoticeInfoBody,
   NoticeRecord, RegionRecord,
 } from './content'
+import { communityMemberEndpoints, communityPublicEndpoints } from './community'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
@@ -62,6 +63,9 @@ export const publicEndpoints = {
   '/api/consult/queryBusinessInfo': { body: BusinessInfoBody, data: BusinessRecord },
   '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
   '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
+
+  // The community's feeds, posts, comments, circles and topics (contract/community.ts).
+  ...communityPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -76,6 +80,9 @@ export const memberEndpoints = {
 
   // Files. Drawing a QR code writes a file.
   '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
+
+  // The community's reactions, comments, reports and publishing (contract/community.ts).
+  ...communityMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

@@ -12,6 +12,8 @@ import { seedDemoData } from '../src/seed/index.ts'
 import { fillBenchData } from './scenarios-content.ts'
 import { listExperts } from '../src/modules/experts/service.ts'
 import { listConsults } from '../src/modules/consulting/service.ts'
+import { fillCommunityBenchData } from './scenarios-community.ts'
+import { listPosts } from '../src/modules/community/posts.ts'
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 3000)
 const dataDir = mkdtempSync(join(tmpdir(), 'kk-depth-'))
@@ -36,9 +38,11 @@ try {
   await migrateToLatest(db)
   await seedDemoData({ db, settings, storage: createLocalStorage(settings.uploadDir) })
   await fillBenchData(db, dialect === 'postgres')
+  await fillCommunityBenchData(db, dialect === 'postgres')
   const lists = {
     'member/queryExpertList': (pageNum: number) => listExperts(db, { pageNum, pageSize: 10 }, null),
     'consult/queryConsultList': (pageNum: number) => listConsults(db, { pageNum, pageSize: 10 }, null),
+    'posts/queryPostsList': (pageNum: number) => listPosts(db, { postType: 'question', pageNum, pageSize: 10 }, undefined),
   }
   console.log(`\n${dialect}, ${CALLS} calls each, page memo off`)
   console.log('list                        page 1 µs  page 5000 µs  ratio')

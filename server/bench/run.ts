@@ -21,7 +21,7 @@ const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const only = process.env.BENCH_ONLY ?? ''
 /** Optional scenario modules of other domains, loaded when present. */
-const scenarioModules = ['scenarios-content.ts']
+const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts']
 
 const TARGET_RATIO = 0.5
 const TARGET_P99_MS = 10

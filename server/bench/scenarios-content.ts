@@ -11,14 +11,14 @@ export const BENCH_EXPERTS = 60_000
 const DEEP_PAGE = 5_000
 
 /** 1 … n as a row source, on either database. */
-function series(pg: boolean, n: number) {
+export function series(pg: boolean, n: number) {
   return pg
     ? sql`select g as n from generate_series(1, ${sql.lit(n)}) as g`
     : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(n)}) select n from s`
 }
 
 /** ISO-8601 text of a base instant plus n seconds. */
-function isoPlus(pg: boolean, baseEpoch: number) {
+export function isoPlus(pg: boolean, baseEpoch: number) {
   return pg
     ? sql`to_char(to_timestamp(${sql.lit(baseEpoch)} + n) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000Z"')`
     : sql`strftime('%Y-%m-%dT%H:%M:%S.000Z', ${sql.lit(baseEpoch)} + n, 'unixepoch')`

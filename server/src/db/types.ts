@@ -6,5 +6,7 @@ import type { ExpertTables } from '../modules/experts/tables.ts'
 import type { FileTables } from '../modules/files/tables.ts'
 import type { NewsTables } from '../modules/news/tables.ts'
 import type { RegionTables } from '../modules/regions/tables.ts'
+import type { CommunityTables } from '../modules/community/tables.ts'
 
-export interface Database extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables {}
+export interface Database
+  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, CommunityTables {}

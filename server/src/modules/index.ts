@@ -8,5 +8,6 @@ import news from './news/routes.ts'
 import content from './content/routes.ts'
 import regions from './regions/routes.ts'
 import files from './files/routes.ts'
+import community from './community/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files, community]

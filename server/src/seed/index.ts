@@ -5,6 +5,7 @@ import { isoTime, systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
+import { seedCommunity } from './community.ts'
 
 export interface SeedDeps {
   db: DB
@@ -21,6 +22,7 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   ...homeSeeds,
+  { name: 'community', run: seedCommunity },
 ]
 
 export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {

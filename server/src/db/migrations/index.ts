@@ -3,11 +3,13 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { isPostgres } from './helpers.ts'
 import * as m0001 from './0001_accounts.ts'
 import * as m0002 from './0002_content.ts'
+import * as m0010 from './0010_community.ts'
 import * as m0011 from './0011_uploads.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_content': m0002,
+  '0010_community': m0010,
   '0011_uploads': m0011,
 }
 

@@ -1,0 +1,48 @@
+// "/api/posts/…": the community's reads (public; a session adds the viewer's own flags) and its
+// writes (members only), as the endpoint map declares them.
+import { ok } from '../../http/envelope.ts'
+import { serve } from '../../http/routes.ts'
+import type { AppInstance } from '../../http/types.ts'
+import { listCircles, listPostTypes, listTopics, recommendCircles } from './catalog.ts'
+import { listComments, listReplies, publishComment } from './comments.ts'
+import { placeOf } from './places.ts'
+import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './posts.ts'
+import { care, toggle } from './reactions.ts'
+
+export default async function communityRoutes(app: AppInstance) {
+  const { db, clock } = app.deps
+
+  serve(app, '/api/posts/queryPostTypeList', async ({ body }) => ok(await listPostTypes(db, body.category)))
+  serve(app, '/api/posts/queryPostsList', async ({ body, member }) => ok(await listPosts(db, body, member?.id)))
+  serve(app, '/api/posts/queryPostsInfo', async ({ body, member }) => ok(await getPost(db, body.postId, member?.id)))
+  serve(app, '/api/posts/recommendPostsList', async ({ body, member }) => ok(await recommendPosts(db, body, member?.id)))
+  serve(app, '/api/posts/queryRecommendCircleList', async ({ body, member }) => ok(await recommendCircles(db, body.recommendNum, member?.id)))
+  serve(app, '/api/posts/queryPostCircleList', async ({ body, member }) => ok(await listCircles(db, body.typeId, member?.id)))
+  serve(app, '/api/posts/queryPostTalkList', async ({ body, member }) => ok(await listTopics(db, body, member?.id)))
+  serve(app, '/api/posts/queryPostCommentList', async ({ body, member }) => ok(await listComments(db, body, member?.id)))
+  serve(app, '/api/posts/querySonPostCommentList', async ({ body, member }) => ok(await listReplies(db, body.commentId, member?.id)))
+
+  serve(app, '/api/posts/postPraise', async ({ body, member }) => {
+    const on = await toggle(db, 'post_praise', member!.id, body.postId, clock)
+    return ok(undefined, on ? '点赞成功' : '已取消点赞')
+  })
+  serve(app, '/api/posts/commentPraise', async ({ body, member }) => {
+    const on = await toggle(db, 'comment_praise', member!.id, body.commentId, clock)
+    return ok(undefined, on ? '点赞成功' : '已取消点赞')
+  })
+  serve(app, '/api/posts/care', async ({ body, member }) => {
+    const on = await care(db, member!.id, body.careType, body.dataId, clock)
+    return ok(undefined, on ? '关注成功' : '取消成功')
+  })
+  serve(app, '/api/posts/publishPostComment', async ({ body, member, ip }) => {
+    await publishComment(db, member!.id, body, placeOf(ip), clock)
+    return ok(undefined, body.commentId === undefined ? '评论成功' : '回复成功')
+  })
+  serve(app, '/api/posts/reportPosts', async ({ body, member }) => {
+    await reportPost(db, member!.id, body.postId, body.content, clock)
+    return ok(undefined, '举报成功！')
+  })
+  serve(app, '/api/posts/publishPost', async ({ body, member, ip }) =>
+    ok(await publishPost({ db, clock }, member!.id, body, placeOf(ip)), '发布成功'),
+  )
+}
