@@ -13,6 +13,7 @@ import {
 } from './content'
 import { communityMemberEndpoints, communityPublicEndpoints } from './community'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
+import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
 import { GenQrcodeBody, UploadAnswer } from './files'
@@ -66,6 +67,8 @@ export const publicEndpoints = {
 
   // The community's feeds, posts, comments, circles and topics (contract/community.ts).
   ...communityPublicEndpoints,
+  // The expert detail and the ranking (contract/expert-consulting.ts).
+  ...consultingPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -83,6 +86,8 @@ export const memberEndpoints = {
 
   // The community's reactions, comments, reports and publishing (contract/community.ts).
   ...communityMemberEndpoints,
+  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
+  ...consultingMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

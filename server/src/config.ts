@@ -50,6 +50,10 @@ export interface Settings {
   uploadUnclaimedHours: number
   /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
   listPageCacheMs: number
+  /** A consult conversation without a message for this many hours has expired ("聊天已过期"). */
+  chatExpireHours: number
+  /** What a consult costs when an operator moves it to "waitPay" without naming a price, in cents. */
+  consultPriceCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -115,5 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     videoTranscode: flag(env, 'VIDEO_TRANSCODE', true),
     uploadUnclaimedHours: int(env, 'UPLOAD_UNCLAIMED_HOURS', 24),
     listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
+    chatExpireHours: int(env, 'CHAT_EXPIRE_HOURS', 7 * 24, 1),
+    consultPriceCents: int(env, 'CONSULT_PRICE_CENTS', 5_000, 0),
   }
 }

@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrations/index.ts'
 import { createLocalStorage } from './storage/index.ts'
 import { createSmsSender } from './sms/index.ts'
 import { seedDemoData } from './seed/index.ts'
+import { ensureEmojiPictures } from './modules/emoji/pictures.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
 import { systemClock } from './db/time.ts'
@@ -15,6 +16,8 @@ async function main() {
   const { db, dialect, close } = await openDatabase(settings)
   await migrateToLatest(db)
   const storage = createLocalStorage(settings.uploadDir)
+  // The chat's emoji pictures are part of the product, not demo data: drawn when missing.
+  await ensureEmojiPictures(storage)
   if (settings.demoData) await seedDemoData({ db, settings, storage })
   const sms = createSmsSender(settings.smsProvider)
   const app = buildApp({ settings, db, dialect, storage, sms })

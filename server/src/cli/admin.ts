@@ -14,7 +14,12 @@ async function main(): Promise<number> {
     await migrateToLatest(db)
     // Relative file arguments are meant from where the operator typed the command (npm -w changes
     // the working folder to server/; INIT_CWD is the original one).
-    await runAdmin(process.argv.slice(2), { db, storage: createLocalStorage(settings.uploadDir), cwd: process.env.INIT_CWD || process.cwd() })
+    await runAdmin(process.argv.slice(2), {
+      db,
+      storage: createLocalStorage(settings.uploadDir),
+      cwd: process.env.INIT_CWD || process.cwd(),
+      consultPriceCents: settings.consultPriceCents,
+    })
     return 0
   } catch (error) {
     if (error instanceof UsageError) {

@@ -6,6 +6,7 @@ import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
 import { seedCommunity } from './community.ts'
+import { seedConsulting } from './consulting.ts'
 
 export interface SeedDeps {
   db: DB
@@ -23,6 +24,7 @@ export const seeds: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   ...homeSeeds,
   { name: 'community', run: seedCommunity },
+  { name: 'consulting', run: seedConsulting },
 ]
 
 export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {
