@@ -5,6 +5,7 @@ import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
 import { createLocalStorage } from '../storage/index.ts'
+import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
 
 async function main(): Promise<number> {
@@ -19,6 +20,7 @@ async function main(): Promise<number> {
       storage: createLocalStorage(settings.uploadDir),
       cwd: process.env.INIT_CWD || process.cwd(),
       consultPriceCents: settings.consultPriceCents,
+      pictureOrigins: pictureOriginsOf(settings),
     })
     return 0
   } catch (error) {

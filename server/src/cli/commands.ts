@@ -28,6 +28,8 @@ export interface AdminDeps {
   cwd?: string
   /** The price of a consult moved to "waitPay" without --price, in cents (the setting CONSULT_PRICE_CENTS). */
   consultPriceCents?: number
+  /** Origins rich-text pictures may come from besides the platform's own paths. */
+  pictureOrigins?: string[]
 }
 
 export const USAGE = `用法：npm run admin -- <命令> [选项]
@@ -85,8 +87,8 @@ async function noticeAdd(args: string[], deps: Required<AdminDeps>) {
   if (content.startsWith('@')) content = await readFile(await readable(resolve(deps.cwd, content.slice(1))), 'utf8')
   if (content.trim() === '') throw new UsageError('公告内容不能为空')
   const by = typeof values.by === 'string' && values.by.trim() ? values.by.trim() : undefined
-  // Operators' HTML is stored as written; the app sanitises rich text when it shows it.
-  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock)
+  // Cleaned before it is stored (scripts, positioning, outside pictures go), like every rich text.
+  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock, deps.pictureOrigins)
   deps.out(`已发布公告 #${notice.noticeId}：${notice.noticeTitle}（${notice.createBy}，${notice.createTime}）`)
   return notice
 }
@@ -191,7 +193,9 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */
 export async function runAdmin(argv: string[], input: AdminDeps): Promise<unknown> {
-  const deps: Required<AdminDeps> = { clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, ...input }
+  const deps: Required<AdminDeps> = {
+    clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, pictureOrigins: [], ...input,
+  }
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     deps.out(USAGE)
