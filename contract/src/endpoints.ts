@@ -11,6 +11,7 @@ import {
   ConfigByKeyBody, ConfigDataListBody, ConfigOption, ConfigValueRecord, ImageListBody, NoticeDetail, NoticeInfoBody,
   NoticeRecord, RegionRecord,
 } from './content'
+import { accountMemberEndpoints, accountPublicEndpoints } from './account-endpoints'
 import { communityMemberEndpoints, communityPublicEndpoints } from './community'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
 import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
@@ -69,6 +70,8 @@ export const publicEndpoints = {
   ...communityPublicEndpoints,
   // The expert detail and the ranking (contract/expert-consulting.ts).
   ...consultingPublicEndpoints,
+  // Accounts, the enterprise directory and news articles (contract/account-endpoints.ts).
+  ...accountPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -88,6 +91,8 @@ export const memberEndpoints = {
   ...communityMemberEndpoints,
   // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
   ...consultingMemberEndpoints,
+  // Password change, promotion and the member's own lists (contract/account-endpoints.ts).
+  ...accountMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

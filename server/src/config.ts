@@ -36,6 +36,9 @@ export interface Settings {
   loginRateLimitIp: number
   /** Window of both sign-in limits, in seconds. */
   loginRateWindow: number
+  /** SMS codes sent per number and per client address within a day. */
+  smsDailyPerNumber: number
+  smsDailyPerAddress: number
   /** argon2id cost: memory in KiB, passes, lanes. Defaults follow OWASP's minimum for argon2id. */
   argon2MemoryKib: number
   argon2TimeCost: number
@@ -151,6 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1),
     loginRateLimitIp: int(env, 'LOGIN_RATE_LIMIT_IP', 100, 1),
     loginRateWindow: int(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1),
+    smsDailyPerNumber: int(env, 'SMS_DAILY_PER_NUMBER', 10, 1),
+    smsDailyPerAddress: int(env, 'SMS_DAILY_PER_ADDRESS', 30, 1),
     argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
     argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),

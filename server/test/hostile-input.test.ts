@@ -232,7 +232,7 @@ describe('hostile input on every API route', () => {
 
   /** A member of its own per route, so a route that locks or signs out its caller spoils no other. */
   async function freshMember(): Promise<{ id: number; mobileNo: string }> {
-    const mobileNo = `1390000${String(++members).padStart(4, '0')}`
+    const mobileNo = `1376000${String(++members).padStart(4, '0')}`
     const id = await createMember(t.app.deps.db, { mobileNo, password: DEMO_PASSWORD, nickname: `m${members}`, memberType: 'member', payCode: PAY_CODE }, { cost: { memoryCost: 1024, timeCost: 1, parallelism: 1 } })
     return { id, mobileNo }
   }

@@ -9,6 +9,7 @@ import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
 import { seedCommunity } from './community.ts'
 import { seedConsulting } from './consulting.ts'
+import { seedGrowth } from './growth.ts'
 
 export interface SeedDeps {
   db: DB
@@ -27,6 +28,7 @@ export const seeds: Seed[] = [
   ...homeSeeds,
   { name: 'community', run: seedCommunity },
   { name: 'consulting', run: seedConsulting },
+  { name: 'growth', run: seedGrowth },
 ]
 
 /** Refusal to put demo data into a database whose members are real. */
