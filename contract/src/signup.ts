@@ -3,6 +3,8 @@
 import { Type, type Static } from 'typebox'
 import { MobileNo } from './envelope'
 
+export { ID_CARD_PATTERN } from './id-card'
+
 export const SMS_TYPES = ['sms_validation_code', 'sms_retrieve_pwd'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
 
@@ -59,7 +61,3 @@ export const UpdatePasswordBody = Type.Object({
   pwd2: Password('确认密码'),
 })
 export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>
-
-/** Identity card rule of the expert application: 15 or 18 characters, an upper-case X at most last. */
-export const ID_CARD_PATTERN =
-  /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX])$/

@@ -35,7 +35,7 @@ function declaredFields(): Map<string, TSchema[]> {
 // A value every schema of the field accepts, so one hostile field at a time reaches as deep as it can.
 const KNOWN_GOOD: Record<string, unknown> = {
   password: DEMO_PASSWORD, payCode: PAY_CODE, rankingType: 'month', consultStatus: 'common', recordType: 'text',
-  category: 'question', postType: 'question', careType: 'post',
+  category: 'question', postType: 'question', careType: 'post', smsType: 'sms_validation_code', card: '11010519491231002X',
 }
 const CANDIDATES: unknown[] = [1, 0, 'a', '100000', 'android', DEMO_MEMBER, '']
 
