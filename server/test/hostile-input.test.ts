@@ -34,8 +34,8 @@ function declaredFields(): Map<string, TSchema[]> {
 
 // A value every schema of the field accepts, so one hostile field at a time reaches as deep as it can.
 const KNOWN_GOOD: Record<string, unknown> = {
-  password: DEMO_PASSWORD, payCode: PAY_CODE, category: 'question', postType: 'question', careType: 'post',
-  rankingType: 'month', consultStatus: 'common', recordType: 'text',
+  password: DEMO_PASSWORD, payCode: PAY_CODE, rankingType: 'month', consultStatus: 'common', recordType: 'text',
+  category: 'question', postType: 'question', careType: 'post', smsType: 'sms_validation_code', card: '11010519491231002X',
 }
 const CANDIDATES: unknown[] = [1, 0, 'a', '100000', 'android', DEMO_MEMBER, '']
 
@@ -221,8 +221,8 @@ describe('hostile input on every API route', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      // The sign-in limits would otherwise throttle the flood of attempts from one address.
-      env: { LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000000', LOGIN_RATE_LIMIT_IP: '1000000' },
+      // The sign-in and per-address limits would otherwise throttle the flood from one address.
+      env: { LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000000', LOGIN_RATE_LIMIT_IP: '1000000', API_RATE_LIMIT: '0' },
       logStream: { write: (line) => void log.push(line) },
     })
     routes = apiRoutes(t.app)
@@ -232,7 +232,7 @@ describe('hostile input on every API route', () => {
 
   /** A member of its own per route, so a route that locks or signs out its caller spoils no other. */
   async function freshMember(): Promise<{ id: number; mobileNo: string }> {
-    const mobileNo = `1370000${String(++members).padStart(4, '0')}`
+    const mobileNo = `1376000${String(++members).padStart(4, '0')}`
     const id = await createMember(t.app.deps.db, { mobileNo, password: DEMO_PASSWORD, nickname: `m${members}`, memberType: 'member', payCode: PAY_CODE }, { cost: { memoryCost: 1024, timeCost: 1, parallelism: 1 } })
     return { id, mobileNo }
   }

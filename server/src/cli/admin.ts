@@ -5,7 +5,10 @@ import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
 import { createLocalStorage } from '../storage/index.ts'
+import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
+import { costFrom } from '../modules/accounts/passwords.ts'
+import { createSmsSender } from '../sms/index.ts'
 
 async function main(): Promise<number> {
   const settings = loadSettings()
@@ -19,6 +22,9 @@ async function main(): Promise<number> {
       storage: createLocalStorage(settings.uploadDir),
       cwd: process.env.INIT_CWD || process.cwd(),
       consultPriceCents: settings.consultPriceCents,
+      pictureOrigins: pictureOriginsOf(settings),
+      sms: createSmsSender(settings.smsProvider, { outboxFile: settings.smsOutboxFile || undefined }),
+      hashCost: costFrom(settings),
     })
     return 0
   } catch (error) {

@@ -15,6 +15,9 @@ import { addBanner, addNotice, listVersions, publishVersion, VERSION_PATTERN } f
 import { sweepUploads } from '../modules/files/uploads/sweep.ts'
 import { parse, required, UsageError } from './args.ts'
 import { CONSULTING_COMMANDS, CONSULTING_USAGE } from './consulting.ts'
+import { APPLICATION_COMMANDS, APPLICATION_USAGE } from './applications.ts'
+import { DEFAULT_COST, type HashCost } from '../modules/accounts/passwords.ts'
+import { createSmsSender, type SmsSender } from '../sms/index.ts'
 
 export { UsageError } from './args.ts'
 
@@ -28,6 +31,12 @@ export interface AdminDeps {
   cwd?: string
   /** The price of a consult moved to "waitPay" without --price, in cents (the setting CONSULT_PRICE_CENTS). */
   consultPriceCents?: number
+  /** Origins rich-text pictures may come from besides the platform's own paths. */
+  pictureOrigins?: string[]
+  /** Where the applicants' texts go (the setting SMS_PROVIDER). */
+  sms?: SmsSender
+  /** Hashing cost of the passwords an approval sets. */
+  hashCost?: HashCost
 }
 
 export const USAGE = `用法：npm run admin -- <命令> [选项]
@@ -39,6 +48,7 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
   version:list
   uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
 ${CONSULTING_USAGE}
+${APPLICATION_USAGE}
   help`
 
 async function readable(path: string): Promise<string> {
@@ -85,8 +95,8 @@ async function noticeAdd(args: string[], deps: Required<AdminDeps>) {
   if (content.startsWith('@')) content = await readFile(await readable(resolve(deps.cwd, content.slice(1))), 'utf8')
   if (content.trim() === '') throw new UsageError('公告内容不能为空')
   const by = typeof values.by === 'string' && values.by.trim() ? values.by.trim() : undefined
-  // Operators' HTML is stored as written; the app sanitises rich text when it shows it.
-  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock)
+  // Cleaned before it is stored (scripts, positioning, outside pictures go), like every rich text.
+  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock, deps.pictureOrigins)
   deps.out(`已发布公告 #${notice.noticeId}：${notice.noticeTitle}（${notice.createBy}，${notice.createTime}）`)
   return notice
 }
@@ -187,11 +197,15 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
   'version:list': versionList,
   'uploads:sweep': uploadsSweep,
   ...CONSULTING_COMMANDS,
+  ...APPLICATION_COMMANDS,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */
 export async function runAdmin(argv: string[], input: AdminDeps): Promise<unknown> {
-  const deps: Required<AdminDeps> = { clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, ...input }
+  const deps: Required<AdminDeps> = {
+    clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, pictureOrigins: [],
+    sms: input.sms ?? createSmsSender('console'), hashCost: DEFAULT_COST, ...input,
+  }
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     deps.out(USAGE)

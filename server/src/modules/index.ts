@@ -11,5 +11,8 @@ import files from './files/routes.ts'
 import community from './community/routes.ts'
 import chat from './chat/routes.ts'
 import feedback from './feedback/routes.ts'
+import enterprise from './enterprise/routes.ts'
+import promotion from './promotion/routes.ts'
+import activity from './activity/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files, community, chat, feedback]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files, chat, feedback, community, enterprise, promotion, activity]

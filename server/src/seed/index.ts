@@ -1,12 +1,15 @@
-// Demo data: each seed runs once per database (recorded in seed_runs), in this order.
+// Demo data: each seed runs once per database (recorded in seed_runs), in this order. It goes only
+// into a database that has no members yet (or one that already holds the demo): demo accounts have
+// known passwords and balances, and must never appear in a platform that is in use.
 import type { Settings } from '../config.ts'
 import type { DB } from '../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
-import { seedConsulting } from './consulting.ts'
 import { seedCommunity } from './community.ts'
+import { seedConsulting } from './consulting.ts'
+import { seedGrowth } from './growth.ts'
 
 export interface SeedDeps {
   db: DB
@@ -23,13 +26,25 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   ...homeSeeds,
-  { name: 'consulting', run: seedConsulting },
   { name: 'community', run: seedCommunity },
+  { name: 'consulting', run: seedConsulting },
+  { name: 'growth', run: seedGrowth },
 ]
+
+/** Refusal to put demo data into a database whose members are real. */
+export class DatabaseInUse extends Error {
+  constructor() {
+    super('the database already has members, so no demo data was added (demo accounts have known passwords)')
+    this.name = 'DatabaseInUse'
+  }
+}
 
 export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {
   const deps: SeedDeps = { clock: systemClock, ...input }
   const done = new Set((await deps.db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
+  if (!done.has('accounts') && (await deps.db.selectFrom('members').select('id').limit(1).executeTakeFirst())) {
+    throw new DatabaseInUse()
+  }
   const ran: string[] = []
   for (const seed of seeds) {
     if (done.has(seed.name)) continue

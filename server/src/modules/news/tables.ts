@@ -19,6 +19,14 @@ export interface NewsTable {
   updated_at: string
 }
 
+/** A reader's favourite articles ("/api/news/followNews" toggles one). */
+export interface NewsFollowTable {
+  member_id: number
+  news_id: number
+  created_at: string
+}
+
 export interface NewsTables {
   news: NewsTable
+  news_follows: NewsFollowTable
 }
