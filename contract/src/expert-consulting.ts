@@ -147,27 +147,21 @@ export const MESSAGE_CONTENT_MAX = 8000
 const ReceiveId = Type.String({ title: '接收者', minLength: 1, maxLength: 11, pattern: '^(0|[1-9][0-9]{0,9})$', errorMessage: '接收者不正确' })
 const MessageMarker = (title: string) => Type.Optional(Id(title))
 
-/** The message list of an expert conversation: the newest 15, or those after `lastId`, or before `firstId`. */
-export const ChatMessageListBody = Type.Object({
+const ListFields = {
   receiveId: ReceiveId,
-  chatId: Id('会话编号'),
   sortBy: Type.Optional(Type.Integer({ title: '排序', minimum: 0, maximum: 1 })),
   pageNum: PageNum,
   pageSize: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: 50 })),
   lastId: MessageMarker('最新消息编号'),
   firstId: MessageMarker('最早消息编号'),
-})
+}
+
+/** The message list of an expert conversation: the newest 15, or those after `lastId`, or before `firstId`. */
+export const ChatMessageListBody = Type.Object({ ...ListFields, chatId: Id('会话编号') })
 export type ChatMessageListBody = Static<typeof ChatMessageListBody>
 
 /** The same for the customer-service conversation (`receiveId` "0", no `chatId`). */
-export const ChatRecordListBody = Type.Object({
-  receiveId: ReceiveId,
-  sortBy: Type.Optional(Type.Integer({ title: '排序', minimum: 0, maximum: 1 })),
-  pageNum: PageNum,
-  pageSize: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: 50 })),
-  lastId: MessageMarker('最新消息编号'),
-  firstId: MessageMarker('最早消息编号'),
-})
+export const ChatRecordListBody = Type.Object(ListFields)
 export type ChatRecordListBody = Static<typeof ChatRecordListBody>
 
 const SendFields = {

@@ -10,19 +10,16 @@
 // The server gets the overrides a load from one address needs (see README): no per-address API cap
 // (API_RATE_LIMIT=0), no per-address connection cap (CONNECTIONS_PER_ADDRESS=0); each simulated
 // member has one session, within the per-member session bound.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
+import { startBenchServer } from './serve.ts'
 
-const here = dirname(fileURLToPath(import.meta.url))
 const CHATS = Number(process.env.LOAD_CHATS ?? 10_000)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30)
 const WARMUP = Number(process.env.LOAD_WARMUP ?? 10)
@@ -35,17 +32,6 @@ const CONTENT = JSON.stringify({ text: '<div style="display:flex;flex-wrap:wrap;
 
 function series(n: number) {
   return sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(n)}) select n from s`
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 interface Chat {
@@ -95,37 +81,6 @@ async function prepare(sqlitePath: string): Promise<Chat[]> {
   }
 }
 
-async function startServer(sqlitePath: string, uploadDir: string) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: uploadDir,
-      DEMO_DATA: '0',
-      LOG_LEVEL: 'warn',
-      API_RATE_LIMIT: '0',
-      CONNECTIONS_PER_ADDRESS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (const deadline = Date.now() + 60_000; ; ) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${origin}/vadozivazuV5/`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start within 60 s')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { port, child }
-}
-
 function percentile(sorted: Float64Array, p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
@@ -135,7 +90,16 @@ async function main() {
   const sqlitePath = join(dir, 'kk.sqlite')
   console.log(`preparing ${CHATS} chats (${HISTORY} messages each) …`)
   const chats = await prepare(sqlitePath)
-  const { port, child } = await startServer(sqlitePath, join(dir, 'uploads'))
+  const server = await startBenchServer({
+    DATABASE_URL: '',
+    SQLITE_PATH: sqlitePath,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    DEMO_DATA: '0',
+    LOG_LEVEL: 'warn',
+    API_RATE_LIMIT: '0',
+    CONNECTIONS_PER_ADDRESS: '0',
+  })
+  const { port } = server
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS, maxFreeSockets: CONNECTIONS })
 
   const post = (path: string, token: string, form: Record<string, string | number>) =>
@@ -217,9 +181,7 @@ async function main() {
   console.log(`sends/s      ${(sends / elapsed).toFixed(1)}, messages brought by polls ${brought}`)
 
   agent.destroy()
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
+  await server.stop()
   rmSync(dir, { recursive: true, force: true })
 }
 

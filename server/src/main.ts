@@ -16,12 +16,12 @@ async function main() {
   const { db, dialect, close } = await openDatabase(settings)
   await migrateToLatest(db)
   const storage = createLocalStorage(settings.uploadDir)
-  // The chat's emoji pictures are part of the product, not demo data: drawn when missing.
-  await ensureEmojiPictures(storage)
   // Half-written files of a crash (now and then, too); a write in flight elsewhere is younger than the request deadline.
   const sweep = () => sweepTemporaryFiles(storage.root, settings.requestTimeout * 1000).catch(() => 0)
   await sweep()
   setInterval(sweep, 3600_000).unref()
+  // The chat's emoji pictures are part of the product, not demo data: drawn when missing.
+  await ensureEmojiPictures(storage)
   if (settings.demoData) {
     await seedDemoData({ db, settings, storage }).catch((error) => {
       if (!(error instanceof DatabaseInUse)) throw error

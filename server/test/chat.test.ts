@@ -2,10 +2,9 @@
 // read and write, what a message may carry, unread counts, and the staff's answers.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, inMigrationTurn, type TestApp } from './helpers.ts'
-import { people, text, type Caller } from './consult-helpers.ts'
+import { buildTestApp, type TestApp } from './helpers.ts'
+import { admin, people, text, type Caller } from './consult-helpers.ts'
 import { upload } from './upload-helpers.ts'
-import { runAdmin } from '../src/cli/commands.ts'
 
 type People = Awaited<ReturnType<typeof people>>
 
@@ -161,11 +160,7 @@ describe('customer service', () => {
   })
   afterAll(() => t.close())
 
-  const admin = async (argv: string[]) => {
-    const lines: string[] = []
-    const result = await inMigrationTurn(t.app, () => runAdmin(argv, { db: t.app.deps.db, storage: t.app.deps.storage, clock: t.clock, out: (l) => lines.push(l) }))
-    return { result, lines }
-  }
+  const staff = (argv: string[]) => admin(t, argv)
 
   it('brings a staff answer to the member\'s next poll', async () => {
     const history = await p.third('/api/message/queryChatRecordList', { receiveId: '0', pageSize: 15 })
@@ -174,12 +169,12 @@ describe('customer service', () => {
     expect(asked).toMatchObject({ code: 0, data: { memberId: p.third.id, recordType: 'text' } })
     expect(await p.third('/api/message/sendChatRecord', { receiveId: '5', recordType: 'text', content: text('x') })).toEqual({ code: 500, msg: '会话不存在' })
 
-    const waiting = (await admin(['service:list'])).lines
+    const waiting = (await staff(['service:list'])).lines
     const line = waiting.find((l) => l.includes('13800000001'))
     expect(line).toContain('怎么开发票？')
     const chatId = Number(/#(\d+)/.exec(line!)![1])
-    await admin(['staff:create', '--name', '小衡'])
-    const { lines } = await admin(['service:reply', '--chat', String(chatId), '--staff', '小衡', '--text', '您好，在「我的咨询」里申请[微笑]'])
+    await staff(['staff:create', '--name', '小衡'])
+    const { lines } = await staff(['service:reply', '--chat', String(chatId), '--staff', '小衡', '--text', '您好，在「我的咨询」里申请[微笑]'])
     expect(lines[0]).toMatch(/^客服 小衡 已回复会话/)
 
     const poll = await p.third('/api/message/queryChatRecordList', { receiveId: '0', pageSize: 15, lastId: asked.data!.id })
@@ -187,12 +182,12 @@ describe('customer service', () => {
     expect(poll.data![0]).toMatchObject({ memberId: 0, recordType: 'text' })
     expect(JSON.parse(poll.data![0]!.content).text).toContain('您好，在「我的咨询」里申请<img src="/veravevedi//profile/emoji/100.gif">')
     // Answered: no longer waiting.
-    expect((await admin(['service:list'])).lines.some((l) => l.includes(`#${chatId} `))).toBe(false)
+    expect((await staff(['service:list'])).lines.some((l) => l.includes(`#${chatId} `))).toBe(false)
   })
 
   it('refuses a reply by an unknown staff or into a conversation that is not customer service', async () => {
-    await expect(admin(['service:reply', '--chat', '1', '--staff', '无名', '--text', 'x'])).rejects.toThrow()
+    await expect(staff(['service:reply', '--chat', '1', '--staff', '无名', '--text', 'x'])).rejects.toThrow()
     const expertChat = await t.app.deps.db.selectFrom('chats').select('id').where('kind', '=', 'expert').executeTakeFirstOrThrow()
-    await expect(admin(['service:reply', '--chat', String(expertChat.id), '--staff', '客服小启', '--text', 'x'])).rejects.toThrow('没有客服会话')
+    await expect(staff(['service:reply', '--chat', String(expertChat.id), '--staff', '客服小启', '--text', 'x'])).rejects.toThrow('没有客服会话')
   })
 })

@@ -3,9 +3,8 @@
 // credit with its ledger row; the expert detail, follows and the ranking from real consults.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { buildTestApp, inMigrationTurn, postForm, type TestApp } from './helpers.ts'
-import { people } from './consult-helpers.ts'
-import { runAdmin } from '../src/cli/commands.ts'
+import { buildTestApp, postForm, type TestApp } from './helpers.ts'
+import { admin, people } from './consult-helpers.ts'
 
 type People = Awaited<ReturnType<typeof people>>
 
@@ -25,8 +24,7 @@ describe('a consult from publishing to settlement', () => {
     expect(res.code).toBe(0)
     return res.data as number
   }
-  const admin = (argv: string[]) =>
-    inMigrationTurn(t.app, () => runAdmin(argv, { db: t.app.deps.db, storage: t.app.deps.storage, clock: t.clock, out: () => {}, consultPriceCents: 5_000 }))
+  const operator = (argv: string[]) => admin(t, argv)
   const ledgerOf = async (memberId: number) => {
     const { db } = t.app.deps
     const sum = await db.selectFrom('account_flows').select(sql<number>`coalesce(sum(amt_cents), 0)`.as('s')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
@@ -82,9 +80,9 @@ describe('a consult from publishing to settlement', () => {
     })
     expect(await listed('consulting')).toEqual({ mine: true, served: true })
     expect(await p.asker('/api/consult/payConsult', { payType: 'weixin', consultId: id })).toEqual({ code: 500, msg: '该咨询当前无需付款' })
-    await expect(admin(['consult:state', '--id', String(id), '--to', 'finish'])).rejects.toThrow('只有「waitPay」状态')
+    await expect(operator(['consult:state', '--id', String(id), '--to', 'finish'])).rejects.toThrow('只有「waitPay」状态')
 
-    await admin(['consult:state', '--id', String(id), '--to', 'waitPay', '--price', '88.50'])
+    await operator(['consult:state', '--id', String(id), '--to', 'waitPay', '--price', '88.50'])
     expect(await listed('waitPay')).toEqual({ mine: true, served: true })
     expect(await listed('consulting')).toEqual({ mine: false, served: false })
     expect(await p.asker('/api/consult/payConsult', { payType: 'weixin', consultId: id })).toEqual({ code: 500, msg: '暂未开通在线支付，请联系客服完成付款' })
@@ -93,7 +91,7 @@ describe('a consult from publishing to settlement', () => {
     const before = await ledgerOf(p.expert.id)
     expect(before.ledger).toBe(before.balance)
     // Two settlements at once: one credits, the other is refused.
-    const settled = await Promise.allSettled([admin(['consult:state', '--id', String(id), '--to', 'finish']), admin(['consult:state', '--id', String(id), '--to', 'finish'])])
+    const settled = await Promise.allSettled([operator(['consult:state', '--id', String(id), '--to', 'finish']), operator(['consult:state', '--id', String(id), '--to', 'finish'])])
     expect(settled.map((s) => s.status).sort()).toEqual(['fulfilled', 'rejected'])
     const after = await ledgerOf(p.expert.id)
     expect(after).toEqual({ ledger: before.ledger + 8_850, balance: before.balance + 8_850 })

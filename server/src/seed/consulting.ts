@@ -118,6 +118,9 @@ export async function seedConsulting(deps: SeedDeps): Promise<void> {
   const drawing = await sharp(Buffer.from(attachmentSvg('保密协议（第3页）', PALETTES.indigo!))).png().toBuffer()
   const meta = await sharp(drawing).metadata()
   const picture = await storage.put('demo/chat-agreement.png', drawing)
+  const sheet = await sharp(Buffer.from(attachmentSvg('研发费用明细表', PALETTES.teal!))).png().toBuffer()
+  const sheetMeta = await sharp(sheet).metadata()
+  const sheetPicture = await storage.put('demo/chat-rd-costs.png', sheet)
 
   await talk(
     db,
@@ -142,7 +145,8 @@ export async function seedConsulting(deps: SeedDeps): Promise<void> {
     [
       ['member', '王老师，高新认定的研发费用占比怎么算？'],
       ['other', '近三个会计年度研发费用总额占同期销售收入的比例：收入 5000 万以下的要求不低于 5%[疑问]'],
-      ['member', '我们去年收入 1800 万，研发投入 120 万，够吗？'],
+      ['member', '我们去年收入 1800 万，研发投入 120 万，明细如下：'],
+      ['member', { url: sheetPicture, w: sheetMeta.width, h: sheetMeta.height }],
       ['other', '6.7%，满足这一条[鼓掌] 还要看知识产权和科技人员占比，资料我整理好发您。'],
     ],
     now - 7 * DAY - 3 * HOUR,
