@@ -20,6 +20,8 @@ import { ExpertListBody, ExpertRecord } from './experts'
 import { GenQrcodeBody, UploadAnswer } from './files'
 import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
 import { NewsListBody, NewsRecord } from './news'
+import { mineEndpoints } from './mine'
+import { walletEndpoints } from './wallet'
 
 export interface EndpointSpec {
   /** The form fields it takes (absent: none). */
@@ -93,6 +95,8 @@ export const memberEndpoints = {
   ...consultingMemberEndpoints,
   // Password change, promotion and the member's own lists (contract/account-endpoints.ts).
   ...accountMemberEndpoints,
+  // The personal centre and the wallet (contract/mine.ts, contract/wallet.ts).
+  ...mineEndpoints, ...walletEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

@@ -79,6 +79,10 @@ export interface Settings {
   sessionIdleTimeout: number
   /** Where the console SMS provider writes its messages: a file path, or empty for stderr. */
   smsOutboxFile: string
+  /** Key of the bank card numbers at rest: 32 bytes, base64 (CARD_KEY); empty: read from / generated into cardKeyFile. */
+  cardKey: string
+  /** Where the generated card key lives (CARD_KEY_FILE, default data/card.key). */
+  cardKeyFile: string
   /** SQLite `synchronous`: FULL keeps every committed transaction through a power loss. */
   sqliteSynchronous: 'FULL' | 'NORMAL'
 }
@@ -178,6 +182,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionsPerMember: int(env, 'SESSIONS_PER_MEMBER', 10, 1),
     sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),
     smsOutboxFile: text(env, 'SMS_OUTBOX_FILE', ''),
+    cardKey: text(env, 'CARD_KEY', ''),
+    cardKeyFile: resolve(repoRoot, text(env, 'CARD_KEY_FILE', 'data/card.key')),
     sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL'] as const, 'FULL'),
   }
 }

@@ -16,6 +16,7 @@ import { sweepUploads } from '../modules/files/uploads/sweep.ts'
 import { parse, required, UsageError } from './args.ts'
 import { CONSULTING_COMMANDS, CONSULTING_USAGE } from './consulting.ts'
 import { APPLICATION_COMMANDS, APPLICATION_USAGE } from './applications.ts'
+import { CENTRE_COMMANDS, CENTRE_USAGE } from './centre.ts'
 import { DEFAULT_COST, type HashCost } from '../modules/accounts/passwords.ts'
 import { createSmsSender, type SmsSender } from '../sms/index.ts'
 
@@ -49,6 +50,7 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
   uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
 ${CONSULTING_USAGE}
 ${APPLICATION_USAGE}
+${CENTRE_USAGE}
   help`
 
 async function readable(path: string): Promise<string> {
@@ -198,6 +200,7 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
   'uploads:sweep': uploadsSweep,
   ...CONSULTING_COMMANDS,
   ...APPLICATION_COMMANDS,
+  ...CENTRE_COMMANDS,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */

@@ -11,8 +11,9 @@ import files from './files/routes.ts'
 import community from './community/routes.ts'
 import chat from './chat/routes.ts'
 import feedback from './feedback/routes.ts'
+import wallet from './wallet/routes.ts'
 import enterprise from './enterprise/routes.ts'
 import promotion from './promotion/routes.ts'
 import activity from './activity/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files, chat, feedback, community, enterprise, promotion, activity]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files, chat, feedback, community, enterprise, promotion, activity, wallet]

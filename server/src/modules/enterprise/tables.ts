@@ -22,7 +22,27 @@ export interface EnterpriseProjectTable {
   sort: Generated<number>
 }
 
+export type ReviewStatus = 'pending' | 'approved' | 'refused'
+
+/** A member's enterprise verification: the latest application and its review (`is_auth` follows it). */
+export interface CompanyInfoTable {
+  member_id: number
+  company_name: string
+  legal_name: string
+  legal_phone: string
+  company_code: string
+  company_address: string
+  license: string
+  company_logo: string
+  space_img: string
+  status: Generated<ReviewStatus>
+  reason: Generated<string>
+  submitted_at: string
+  reviewed_at: string | null
+}
+
 export interface EnterpriseTables {
   enterprises: EnterpriseTable
   enterprise_projects: EnterpriseProjectTable
+  company_infos: CompanyInfoTable
 }
