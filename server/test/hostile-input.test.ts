@@ -36,6 +36,7 @@ function declaredFields(): Map<string, TSchema[]> {
 const KNOWN_GOOD: Record<string, unknown> = {
   password: DEMO_PASSWORD, payCode: PAY_CODE, rankingType: 'month', consultStatus: 'common', recordType: 'text',
   category: 'question', postType: 'question', careType: 'post', smsType: 'sms_validation_code', card: '11010519491231002X',
+  projectApplyReqList: [{ parentId: '1', parentName: '财税', projectId: '11', projectName: '代理记账' }],
 }
 const CANDIDATES: unknown[] = [1, 0, 'a', '100000', 'android', DEMO_MEMBER, '']
 
