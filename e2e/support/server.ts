@@ -56,6 +56,7 @@ export async function startServer(): Promise<RunningServer> {
     DATABASE_URL: '',
     SQLITE_PATH: join(dataDir, 'kk.sqlite'),
     UPLOAD_DIR: join(dataDir, 'uploads'),
+    CARD_KEY_FILE: join(dataDir, 'card.key'),
     DEMO_DATA: '1',
     LOG_LEVEL: 'warn',
   }
