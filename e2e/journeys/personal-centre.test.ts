@@ -101,8 +101,8 @@ describe('personal centre', () => {
 
     await page.locator('.cash__button', { hasText: '查看明细' }).click()
     await waitForRoute(page, '/pages/mine/cash-out-record')
-    await page.locator('.movement', { hasText: '提现' }).first().waitFor()
-    expect(await page.locator('.movement').first().innerText()).toContain('-100')
+    await page.locator('.movement:visible', { hasText: '提现' }).first().waitFor()
+    expect(await page.locator('.movement:visible').first().innerText()).toContain('-100')
     await keepScreenshot(page, 'mine-cash-out-record')
 
     const listed = admin('withdrawal:list')
@@ -113,8 +113,8 @@ describe('personal centre', () => {
     expect(await balanceOf(token)).toBeCloseTo(settled, 2)
 
     await page.reload()
-    await page.locator('.movement', { hasText: '提现驳回' }).first().waitFor()
-    expect(await page.locator('.movement').first().innerText()).toContain('+100')
+    await page.locator('.movement:visible', { hasText: '提现驳回' }).first().waitFor()
+    expect(await page.locator('.movement:visible').first().innerText()).toContain('+100')
     await keepScreenshot(page, 'mine-cash-out-record-refused')
 
     await page.goto(appUrl(origin, '/pages/mine/expert-info'))
