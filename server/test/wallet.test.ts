@@ -14,7 +14,7 @@ import { buildTestApp, type TestApp } from './helpers.ts'
 const CARD = { bankCode: '6222021234567890123', bankName: '工商银行', bankBranchName: '北京海淀支行', accountName: '王专家' }
 
 let t: TestApp
-let logLines: string[] = []
+const logLines: string[] = []
 let fixtureRef = 0
 
 beforeAll(async () => {
