@@ -68,7 +68,10 @@ describe('SMS codes', () => {
       return sendSms(p)
     }, 500, /今日验证码发送次数已达上限/],
     ['the daily cap lifts a day later', async (p) => {
-      for (let i = 0; i < 10; i++) (await sendSms(p), t.clock.advance(61_000))
+      for (let i = 0; i < 10; i++) {
+        await sendSms(p)
+        t.clock.advance(61_000)
+      }
       t.clock.advance(24 * 3600_000)
       return sendSms(p)
     }, 0, /发送成功/],
