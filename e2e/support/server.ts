@@ -58,6 +58,9 @@ export async function startServer(): Promise<RunningServer> {
     UPLOAD_DIR: join(dataDir, 'uploads'),
     DEMO_DATA: '1',
     LOG_LEVEL: 'warn',
+    // The console provider's texts go to a file the journeys read (the code a visitor would get).
+    SMS_PROVIDER: 'console',
+    SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.log'),
   }
   const launch = () =>
     spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
