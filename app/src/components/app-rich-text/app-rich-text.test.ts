@@ -1,7 +1,6 @@
 import '../../../test/happy-dom-shim'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import '@/utils/happy-dom-shim'
 import { config } from '@/config'
 import AppRichText from './app-rich-text.vue'
 
