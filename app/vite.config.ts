@@ -29,7 +29,8 @@ export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
-  // The shells and the installable web edition: the page's own CSP, the manifest and the service worker.
+  // The app's pictures in display sizes and modern formats; the shells and the installable web
+  // edition: the page's own CSP, the manifest and the service worker.
   plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },

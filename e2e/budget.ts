@@ -16,11 +16,20 @@ interface Budget {
   /** what shows once the route can be used */
   ready: string
   limitKb: number
+  /** measured as a step from another screen: what loads beyond that screen after tapping `tap` on it */
+  from?: { route: string; ready: string; tap: string }
 }
 
 const budgets: Budget[] = [
   { name: 'sign-in', route: '/pages/user/login', ready: '.login-submit', limitKb: 100 },
   { name: 'home', route: '/pages/home/home', ready: '.home-banner', limitKb: 120 },
+  {
+    name: 'ask feed',
+    route: '/pages/circle/ask',
+    ready: '.post-row',
+    limitKb: 40,
+    from: { route: '/pages/home/home', ready: '.home-banner', tap: '.app-bottom-tabbar__item:has-text("K社")' },
+  },
 ]
 
 const dist = join(repoRoot, 'app', 'dist')
@@ -48,7 +57,15 @@ async function measureSizes(browser: Awaited<ReturnType<typeof launchBrowser>>) 
       const path = new URL(res.url()).pathname
       if (/\.(js|css)$/.test(path) && path.startsWith('/vadozivazuV5/')) loaded.add(path.slice('/vadozivazuV5/'.length))
     })
-    await page.goto(appUrl(server.origin, budget.route))
+    if (budget.from) {
+      await page.goto(appUrl(server.origin, budget.from.route))
+      await page.locator(budget.from.ready).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      loaded.clear()
+      await page.locator(budget.from.tap).first().click()
+    } else {
+      await page.goto(appUrl(server.origin, budget.route))
+    }
     await page.locator(budget.ready).first().waitFor()
     const files = [...loaded].sort()
     const js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipKb(f), 0)
@@ -57,7 +74,7 @@ async function measureSizes(browser: Awaited<ReturnType<typeof launchBrowser>>) 
     const verdict = total <= budget.limitKb ? 'ok' : 'OVER'
     if (verdict !== 'ok') failed = true
     console.log(
-      `${budget.name.padEnd(8)} ${files.length} files  JS ${js.toFixed(1)} kB + CSS ${css.toFixed(1)} kB = ${total.toFixed(1)} kB gzip  (budget ${budget.limitKb} kB: ${verdict})`,
+      `${budget.name.padEnd(8)} ${budget.from ? 'beyond its first screen: ' : ''}${files.length} files  JS ${js.toFixed(1)} kB + CSS ${css.toFixed(1)} kB = ${total.toFixed(1)} kB gzip  (budget ${budget.limitKb} kB: ${verdict})`,
     )
     await context.close()
   }
@@ -68,6 +85,8 @@ async function builtRoutes(): Promise<LighthouseRoute[]> {
   const notices = await api<Array<{ noticeId: number }>>(server.origin, '/api/message/queryNoticeList')
   const businesses = await api<Array<{ id: number; type?: string }>>(server.origin, '/api/consult/queryBusinessList')
   const business = businesses.data?.find((b) => !b.type) ?? businesses.data?.[0]
+  const questions = await api<Array<{ postId: number }>>(server.origin, '/api/posts/queryPostsList', { postType: 'question', pageNum: 1, pageSize: 10 })
+  const question = questions.data?.[0]
   return [
     { name: 'home', route: '/pages/home/home' },
     { name: 'sign-in', route: '/pages/user/login' },
@@ -76,6 +95,11 @@ async function builtRoutes(): Promise<LighthouseRoute[]> {
     { name: 'about', route: '/pages/home/about' },
     { name: 'more recommendations', route: '/pages/home/expert-list' },
     { name: 'city picker', route: '/pages/home/location' },
+    { name: 'ask feed', route: '/pages/circle/ask' },
+    { name: 'find feed', route: '/pages/circle/find' },
+    { name: 'hole feed', route: '/pages/circle/hole' },
+    { name: 'video feed', route: '/pages/circle/video' },
+    { name: 'post detail', route: `/pages/circle/detail?id=${question?.postId ?? 1}&type=question` },
   ]
 }
 

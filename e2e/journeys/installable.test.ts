@@ -82,7 +82,8 @@ describe('the installable web edition', () => {
       return urls
     })
     expect(cached).toContain(`${server.origin}/vadozivazuV5/index.html`)
-    expect(cached.some((url) => url.endsWith('/static/user/logo.png'))).toBe(true)
+    // The logo as the screen chose it: the original or one of its display-size copies.
+    expect(cached.some((url) => /\/static\/user\/logo(\.png|-w\d+\.webp)$/.test(url))).toBe(true)
     // The API's answers are never kept.
     expect(cached.filter((url) => url.includes('/api/'))).toEqual([])
 

@@ -39,7 +39,7 @@ describe('a screen opened during an outage', () => {
     if (how.startsWith('taps')) {
       await frame.getByRole('button', { name: '重新加载' }).click()
     } else {
-      await page.goBack()
+      await page.evaluate(() => history.back())
       await waitForRoute(page, '/pages/home/home')
       await page.evaluate((r) => (location.hash = `#${r}`), route)
     }

@@ -1,13 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import { ui } from './ui'
 
-// Picture and video pickers, compression and size reading. The web edition picks through a file
-// input (the phone's browser offers album and camera itself); the installed app uses the system's
-// photo picker and camera (@capacitor/camera).
+// Picture and video pickers, compression and size reading. The installed app picks pictures with the
+// system's photo picker and camera (@capacitor/camera); the web edition through a file input (the
+// phone's browser offers album and camera itself).
 
 export type MediaSource = 'album' | 'camera'
-/** the same two sources, under the name the native pickers were first written with */
-export type ImageSource = MediaSource
 
 export interface PickedFile {
   file: Blob
@@ -16,11 +14,9 @@ export interface PickedFile {
   size: number
   /** the declared type ("image/jpeg"), may be empty */
   type: string
-  /** a local address for previews (an object URL in the browser, the web view's file address installed) */
+  /** a local address for previews (an object URL) */
   path: string
 }
-
-export type PickedImage = PickedFile
 
 export interface ChooseImageOptions {
   /** most pictures at once */
@@ -62,6 +58,10 @@ function pickFiles(accept: string, multiple: boolean, capture: string | null): P
   })
 }
 
+/** Only the camera allowed: ask the browser to open it directly. */
+const cameraOnly = (sources: MediaSource[] | undefined, facing: string) =>
+  sources && sources.length === 1 && sources[0] === 'camera' ? facing : null
+
 const SOURCE_LABELS: Record<MediaSource, string> = { camera: '拍照', album: '从相册选择' }
 
 /** Which source to use: the only one allowed, or the person's choice (undefined when they cancel). */
@@ -73,11 +73,12 @@ async function pickSource(sources: MediaSource[]): Promise<MediaSource | undefin
 
 async function fromWebPath(webPath: string): Promise<PickedFile> {
   const file = await (await fetch(webPath)).blob()
-  const name = webPath.split('/').pop() || 'file'
-  return { file, name, size: file.size, type: file.type, path: webPath }
+  return { file, name: webPath.split('/').pop() || 'file', size: file.size, type: file.type, path: webPath }
 }
 
-async function nativeChoose(source: MediaSource, count: number): Promise<PickedFile[]> {
+async function nativeChooseImage(count: number, sourceType: MediaSource[]): Promise<PickedFile[]> {
+  const source = await pickSource(sourceType)
+  if (!source) return []
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
   try {
     if (source === 'camera') {
@@ -93,26 +94,9 @@ async function nativeChoose(source: MediaSource, count: number): Promise<PickedF
   }
 }
 
-async function webChoose(source: MediaSource, count: number): Promise<PickedFile[]> {
-  const files = await pickFiles('image/*', source === 'album' && count > 1, source === 'camera' ? 'environment' : null)
-  return files.slice(0, count).map(toPicked)
-}
-
-/** Lets the person pick up to `count` pictures from one source they choose; empty when nothing. */
-export async function chooseImages({ count = 1, sources = ['album', 'camera'] }: { count?: number; sources?: MediaSource[] } = {}): Promise<PickedFile[]> {
-  const source = await pickSource(sources)
-  if (!source) return []
-  return Capacitor.isNativePlatform() ? nativeChoose(source, count) : webChoose(source, count)
-}
-
-/** Only the camera allowed: ask the browser to open it directly. */
-const cameraOnly = (sources: MediaSource[] | undefined, facing: string) =>
-  sources && sources.length === 1 && sources[0] === 'camera' ? facing : null
-
-async function chooseImage({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
+async function chooseImage({ count, sourceType = ['album', 'camera'] }: ChooseImageOptions): Promise<PickedFile[]> {
   if (count < 1) return []
-  // installed: the system pickers; in the browser one file input offers album and camera itself
-  if (Capacitor.isNativePlatform()) return chooseImages({ count, sources: sourceType })
+  if (Capacitor.isNativePlatform()) return nativeChooseImage(count, sourceType)
   const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType, 'environment'))
   return files.slice(0, count).map(toPicked)
 }

@@ -129,7 +129,9 @@ vi.mock('@capacitor-community/media', () => ({
 }))
 
 const { installPackage } = await import('./installer')
-const { chooseImages } = await import('./media')
+const { media } = await import('./media')
+const chooseImages = (options: { count?: number; sources?: ('album' | 'camera')[] } = {}) =>
+  media.chooseImage({ count: options.count ?? 1, sourceType: options.sources })
 const { saveImageToAlbum, ALBUM_NAME } = await import('./album')
 const { ui } = await import('./ui')
 const { setClipboardData } = await import('./clipboard')

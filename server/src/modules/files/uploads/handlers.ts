@@ -47,7 +47,9 @@ async function receive(request: FastifyRequest, maxBytes: number, take: (file: R
       } else part.file.resume()
     }
   } catch (error) {
-    if (tooLarge(error) || (error as { code?: string }).code === 'ENOSPC') throw error
+    // Our own failures (a full or broken disk: ENOSPC, EIO …) stay server errors.
+    const code = (error as NodeJS.ErrnoException).code
+    if (tooLarge(error) || (typeof code === 'string' && /^E[A-Z]+$/.test(code))) throw error
     // A body cut short or without its boundary: the sender's fault, not ours.
     request.log.info({ err: { message: (error as Error).message } }, 'broken upload body')
     throw new BizError('上传内容不完整，请重新上传')
