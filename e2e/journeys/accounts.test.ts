@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
-import { currentRoute, expectToast, signIn, waitForRoute } from '../support/app'
+import { api } from '../support/api'
+import { currentRoute, expectToast, signIn, storedUserData, waitForRoute } from '../support/app'
 
 const origin = inject('origin')
 const { SMS_OUTBOX_FILE: outboxFile } = inject('serverEnv')
@@ -125,10 +126,20 @@ describe('accounts and promotion', () => {
     await open(page, '/pages/user/login', '.login-submit')
     await signIn(page, '13800000001', 'kk123456')
     await waitForRoute(page, '/pages/home/home')
+    // What the member did elsewhere in the app (the expert and news screens are another area's):
+    // followed and opened an expert, kept and read an article.
+    const token = String((await storedUserData(page))?.token)
+    const [expert] = (await api<{ memberId: number }[]>(origin, '/api/member/queryExpertList', { isJoin: 0 })).data!
+    const [article] = (await api<{ id: number }[]>(origin, '/api/news/queryNewsList', { pageNum: 1, pageSize: 1 })).data!
+    const followed = (await api<{ expertId: number }[]>(origin, '/api/news/queryFollowExpertList', {}, token)).data!
+    if (!followed.some((r) => r.expertId === expert!.memberId)) await api(origin, '/api/news/followExpert', { expertId: expert!.memberId }, token)
+    await api(origin, '/api/member/queryExpertInfo', { expertId: expert!.memberId }, token)
+    await api(origin, '/api/news/followNews', { newsId: article!.id }, token)
+    await api(origin, '/api/news/queryNewsInfo', { newsId: article!.id }, token)
     const personal: [string, string, string][] = [
-      ['/pages/mine/focus', '.mine-tabs', 'focus'],
+      ['/pages/mine/focus', '.expert-row', 'focus'],
       ['/pages/mine/follower', '.follower__search', 'follower'],
-      ['/pages/mine/glance', '.mine-tabs', 'glance'],
+      ['/pages/mine/glance', '.expert-row', 'glance'],
       ['/pages/mine/collect', '.mine-tabs', 'collect'],
       ['/pages/mine/publish', '.mine-tabs', 'publish'],
       ['/pages/user/reset-password', '.account-submit', 'reset-password'],
