@@ -15,6 +15,7 @@ export default async function setup(project: TestProject) {
     SQLITE_PATH: server.env.SQLITE_PATH ?? '',
     UPLOAD_DIR: server.env.UPLOAD_DIR ?? '',
     CARD_KEY_FILE: server.env.CARD_KEY_FILE ?? '',
+    SMS_OUTBOX_FILE: server.env.SMS_OUTBOX_FILE ?? '',
   })
   return () => server.stop()
 }

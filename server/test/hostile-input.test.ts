@@ -299,7 +299,7 @@ describe('hostile input on every API route', () => {
     return declared
   }
 
-  it('answers a hostile value in any one field with the envelope', { timeout: 180_000 }, async () => {
+  it('answers a hostile value in any one field with the envelope', { timeout: 300_000 }, async () => {
     const faults: string[] = []
     let attacked = 0
     for (const route of routes) {

@@ -2,10 +2,10 @@
 // view of a signed-in reader) and the favourite toggle behind "/api/news/followNews".
 import type { NewsRecord } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
-import { displayTime, isoTime, type Clock } from '../../db/time.ts'
+import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { recordView } from '../activity/service.ts'
-import { newsChanged } from './service.ts'
+import { newsChanged, newsRecord } from './service.ts'
 
 const MISSING = '新闻不存在或已下架'
 
@@ -20,21 +20,7 @@ export async function newsInfo(db: DB, id: number, readerId: number | null, cloc
     const kept = await db.selectFrom('news_follows').select('news_id').where('member_id', '=', readerId).where('news_id', '=', id).executeTakeFirst()
     isFollow = kept ? 1 : 0
   }
-  return {
-    id: r.id,
-    newsTitle: r.news_title,
-    newsImage: r.news_image,
-    newsContent: r.news_content,
-    createBy: r.create_by,
-    creatorAvatar: r.creator_avatar,
-    memberId: r.member_id,
-    createTime: displayTime(r.created_at),
-    updateTime: displayTime(r.updated_at),
-    readNum: r.read_num,
-    isPraise: 0,
-    praiseNum: r.praise_num,
-    isFollow,
-  }
+  return newsRecord(r, isFollow)
 }
 
 /** Keeps or drops an article among the member's favourites; answers whether it is kept now. */

@@ -16,6 +16,40 @@ function published(db: DB, memberId: number | null) {
   return q
 }
 
+/** The columns an article's record is made of. */
+export interface NewsRow {
+  id: number
+  news_title: string
+  news_image: string
+  news_content: string
+  create_by: string
+  creator_avatar: string
+  member_id: number
+  created_at: string
+  updated_at: string
+  read_num: number
+  praise_num: number
+}
+
+/** An article as the app reads it; `isFollow`: the reader keeps it as a favourite. */
+export function newsRecord(r: NewsRow, isFollow = 0): NewsRecord {
+  return {
+    id: r.id,
+    newsTitle: r.news_title,
+    newsImage: r.news_image,
+    newsContent: r.news_content,
+    createBy: r.create_by,
+    creatorAvatar: r.creator_avatar,
+    memberId: r.member_id,
+    createTime: displayTime(r.created_at),
+    updateTime: displayTime(r.updated_at),
+    readNum: r.read_num,
+    isPraise: 0,
+    praiseNum: r.praise_num,
+    isFollow,
+  }
+}
+
 /** Published articles, newest first (by id: publishing order). */
 const newsList = pagedQuery({
   resolve: async (_db, filter: NewsFilter) => filter,
@@ -33,21 +67,7 @@ const newsList = pagedQuery({
         ])
         .orderBy('n.id', 'desc')
         .execute()
-      return rows.map((r) => ({
-        id: r.id,
-        newsTitle: r.news_title,
-        newsImage: r.news_image,
-        newsContent: r.news_content,
-        createBy: r.create_by,
-        creatorAvatar: r.creator_avatar,
-        memberId: r.member_id,
-        createTime: displayTime(r.created_at),
-        updateTime: displayTime(r.updated_at),
-        readNum: r.read_num,
-        isPraise: 0,
-        praiseNum: r.praise_num,
-        isFollow: 0,
-      }))
+      return rows.map((r) => newsRecord(r))
     },
   }),
 })
