@@ -75,6 +75,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== scopeUrl.origin || isApi(url)) return
+  // A request that asks past every cache (the page checking which build the server has now) is a
+  // question for the network, not for the shell kept here.
+  if (request.cache === 'no-store' || request.cache === 'reload') return
   if (request.mode === 'navigate' && url.href.startsWith(scopeUrl.href)) {
     event.respondWith(shellPage(request))
     return
