@@ -11,6 +11,7 @@ import {
   ConfigByKeyBody, ConfigDataListBody, ConfigOption, ConfigValueRecord, ImageListBody, NoticeDetail, NoticeInfoBody,
   NoticeRecord, RegionRecord,
 } from './content'
+import { accountMemberEndpoints, accountPublicEndpoints } from './account-endpoints'
 import { communityMemberEndpoints, communityPublicEndpoints } from './community'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
 import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
@@ -20,6 +21,8 @@ import { GenQrcodeBody, UploadAnswer } from './files'
 import { CheckPayCodeBody, MemberProfile, MemberStatistics, TokenBody, UpdateMemberInfoBody } from './members'
 import { NewsListBody, NewsRecord } from './news'
 import { newsMessageMemberEndpoints, newsPublicEndpoints } from './news-messages'
+import { mineEndpoints } from './mine'
+import { walletEndpoints } from './wallet'
 
 export interface EndpointSpec {
   /** The form fields it takes (absent: none). */
@@ -66,12 +69,14 @@ export const publicEndpoints = {
   '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
   '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
 
-  // The expert detail and the ranking (contract/expert-consulting.ts).
-  ...consultingPublicEndpoints,
   // The community's feeds, posts, comments, circles and topics (contract/community.ts).
   ...communityPublicEndpoints,
   // Articles and their comments (contract/news-messages.ts).
   ...newsPublicEndpoints,
+  // The expert detail and the ranking (contract/expert-consulting.ts).
+  ...consultingPublicEndpoints,
+  // Accounts, the enterprise directory and news articles (contract/account-endpoints.ts).
+  ...accountPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
@@ -87,12 +92,16 @@ export const memberEndpoints = {
   // Files. Drawing a QR code writes a file.
   '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
 
-  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
-  ...consultingMemberEndpoints,
   // The community's reactions, comments, reports and publishing (contract/community.ts).
   ...communityMemberEndpoints,
   // Articles' reactions and publishing, the message centre (contract/news-messages.ts).
   ...newsMessageMemberEndpoints,
+  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
+  ...consultingMemberEndpoints,
+  // Password change, promotion and the member's own lists (contract/account-endpoints.ts).
+  ...accountMemberEndpoints,
+  // The personal centre and the wallet (contract/mine.ts, contract/wallet.ts).
+  ...mineEndpoints, ...walletEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const

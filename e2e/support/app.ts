@@ -22,8 +22,10 @@ export async function storedUserData(page: Page): Promise<Record<string, unknown
 }
 
 export async function signIn(page: Page, mobile: string, password: string) {
-  await page.getByPlaceholder('请输入您的手机号').fill(mobile)
-  await page.getByPlaceholder('请输入您的密码').fill(password)
+  // the sign-in form itself: a screen that led here may still be leaving, with fields of the same name
+  const form = page.locator('form', { has: page.locator('.login-mobile') })
+  await form.getByPlaceholder('请输入您的手机号').fill(mobile)
+  await form.getByPlaceholder('请输入您的密码').fill(password)
   await page.locator('.login-agree .van-checkbox').click()
   await page.locator('.login-submit').click()
 }

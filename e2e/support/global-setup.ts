@@ -14,6 +14,8 @@ export default async function setup(project: TestProject) {
   project.provide('serverEnv', {
     SQLITE_PATH: server.env.SQLITE_PATH ?? '',
     UPLOAD_DIR: server.env.UPLOAD_DIR ?? '',
+    CARD_KEY_FILE: server.env.CARD_KEY_FILE ?? '',
+    SMS_OUTBOX_FILE: server.env.SMS_OUTBOX_FILE ?? '',
   })
   return () => server.stop()
 }

@@ -56,8 +56,12 @@ export async function startServer(): Promise<RunningServer> {
     DATABASE_URL: '',
     SQLITE_PATH: join(dataDir, 'kk.sqlite'),
     UPLOAD_DIR: join(dataDir, 'uploads'),
+    CARD_KEY_FILE: join(dataDir, 'card.key'),
     DEMO_DATA: '1',
     LOG_LEVEL: 'warn',
+    // The console provider's texts go to a file the journeys read (the code a visitor would get).
+    SMS_PROVIDER: 'console',
+    SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.log'),
   }
   const launch = () =>
     spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -18,6 +18,7 @@ import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
 import { serveVariants } from './storage/picture-variants.ts'
+import { sharePng } from './modules/promotion/service.ts'
 import { modules } from './modules/index.ts'
 import { findSessionMember } from './modules/accounts/sessions.ts'
 
@@ -170,9 +171,12 @@ export function buildApp(input: AppDeps): AppInstance {
     allowedHeaders: ['content-type', 'authorization', 'qzsyscode'],
     maxAge: 600,
   }
-  app.register(cors, {
-    delegator: (request, callback) => callback(null, String(request.url).startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }),
-  })
+  // Pictures too: the installed app draws the poster's template and QR code on a canvas, which a
+  // picture of another origin taints unless it was loaded with CORS.
+  const pictureCors = { ...apiCors, methods: ['GET', 'HEAD'], allowedHeaders: [] }
+  const corsFor = (url: string) =>
+    url.startsWith(`${API_ROOT}/profile/`) || url.startsWith('/upload/fileupload/') ? pictureCors : url.startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }
+  app.register(cors, { delegator: (request, callback) => callback(null, corsFor(String(request.url))) })
   app.register(compress, { global: true, threshold: 1024 })
   registerRateLimits(app, `${API_ROOT}/api/`)
   app.register(formbody)
@@ -224,6 +228,11 @@ function registerStatic(app: AppInstance): void {
     allowedPath: (pathName) => /^\/\d{3}\.(gif|png)$/.test(pathName),
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
+
+  // The picture a shared registration link carries.
+  app.get('/upload/fileupload/xiyuan/default.png', async (_request, reply) =>
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(await sharePng()),
+  )
 
   const webIndex = join(settings.webDir, 'index.html')
   if (existsSync(webIndex)) {

@@ -36,6 +36,9 @@ export interface Settings {
   loginRateLimitIp: number
   /** Window of both sign-in limits, in seconds. */
   loginRateWindow: number
+  /** SMS codes sent per number and per client address within a day. */
+  smsDailyPerNumber: number
+  smsDailyPerAddress: number
   /** argon2id cost: memory in KiB, passes, lanes. Defaults follow OWASP's minimum for argon2id. */
   argon2MemoryKib: number
   argon2TimeCost: number
@@ -54,6 +57,10 @@ export interface Settings {
   uploadUnclaimedHours: number
   /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
   listPageCacheMs: number
+  /** A consult conversation without a message for this many hours has expired ("聊天已过期"). */
+  chatExpireHours: number
+  /** What a consult costs when an operator moves it to "waitPay" without naming a price, in cents. */
+  consultPriceCents: number
   /** API requests allowed per client address per minute; 0 = no cap. */
   apiRateLimit: number
   /** QR pictures one member may have drawn per minute. */
@@ -72,12 +79,12 @@ export interface Settings {
   sessionIdleTimeout: number
   /** Where the console SMS provider writes its messages: a file path, or empty for stderr. */
   smsOutboxFile: string
+  /** Key of the bank card numbers at rest: 32 bytes, base64 (CARD_KEY); empty: read from / generated into cardKeyFile. */
+  cardKey: string
+  /** Where the generated card key lives (CARD_KEY_FILE, default data/card.key). */
+  cardKeyFile: string
   /** SQLite `synchronous`: FULL keeps every committed transaction through a power loss. */
   sqliteSynchronous: 'FULL' | 'NORMAL'
-  /** A consult conversation without a message for this many hours has expired ("聊天已过期"). */
-  chatExpireHours: number
-  /** What a consult costs when an operator moves it to "waitPay" without naming a price, in cents. */
-  consultPriceCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -151,6 +158,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1),
     loginRateLimitIp: int(env, 'LOGIN_RATE_LIMIT_IP', 100, 1),
     loginRateWindow: int(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1),
+    smsDailyPerNumber: int(env, 'SMS_DAILY_PER_NUMBER', 10, 1),
+    smsDailyPerAddress: int(env, 'SMS_DAILY_PER_ADDRESS', 30, 1),
     argon2MemoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456, 8),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2, 1),
     argon2Parallelism: int(env, 'ARGON2_PARALLELISM', 1, 1),
@@ -161,6 +170,8 @@ export function loadSettings(env: Env = process.env): Settings {
     videoTranscode: flag(env, 'VIDEO_TRANSCODE', true),
     uploadUnclaimedHours: int(env, 'UPLOAD_UNCLAIMED_HOURS', 24),
     listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
+    chatExpireHours: int(env, 'CHAT_EXPIRE_HOURS', 7 * 24, 1),
+    consultPriceCents: int(env, 'CONSULT_PRICE_CENTS', 5_000, 0),
     apiRateLimit: int(env, 'API_RATE_LIMIT', 3000),
     qrRateLimit: int(env, 'QR_RATE_LIMIT', 20, 1),
     qrCacheFiles: int(env, 'QR_CACHE_FILES', 2000, 1),
@@ -171,8 +182,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionsPerMember: int(env, 'SESSIONS_PER_MEMBER', 10, 1),
     sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),
     smsOutboxFile: text(env, 'SMS_OUTBOX_FILE', ''),
+    cardKey: text(env, 'CARD_KEY', ''),
+    cardKeyFile: resolve(repoRoot, text(env, 'CARD_KEY_FILE', 'data/card.key')),
     sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL'] as const, 'FULL'),
-    chatExpireHours: int(env, 'CHAT_EXPIRE_HOURS', 7 * 24, 1),
-    consultPriceCents: int(env, 'CONSULT_PRICE_CENTS', 5_000, 0),
   }
 }

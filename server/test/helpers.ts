@@ -73,6 +73,8 @@ const TEST_ENV: Record<string, string> = {
   LOG_LEVEL: 'silent',
   SMS_PROVIDER: 'memory',
   WEB_DIR: '.tmp/no-web-edition',
+  // a fixed card key: tests never write one into the data folder
+  CARD_KEY: Buffer.alloc(32, 7).toString('base64'),
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {

@@ -36,6 +36,8 @@ function declaredFields(): Map<string, TSchema[]> {
 const KNOWN_GOOD: Record<string, unknown> = {
   password: DEMO_PASSWORD, payCode: PAY_CODE, category: 'question', postType: 'question', careType: 'post',
   rankingType: 'month', consultStatus: 'common', recordType: 'text', result: 'fail',
+  smsType: 'sms_validation_code', card: '11010519491231002X',
+  projectApplyReqList: [{ parentId: '1', parentName: '财税', projectId: '11', projectName: '代理记账' }],
 }
 const CANDIDATES: unknown[] = [1, 0, 'a', '100000', 'android', DEMO_MEMBER, '']
 
@@ -232,7 +234,7 @@ describe('hostile input on every API route', () => {
 
   /** A member of its own per route, so a route that locks or signs out its caller spoils no other. */
   async function freshMember(): Promise<{ id: number; mobileNo: string }> {
-    const mobileNo = `1370000${String(++members).padStart(4, '0')}`
+    const mobileNo = `1376000${String(++members).padStart(4, '0')}`
     const id = await createMember(t.app.deps.db, { mobileNo, password: DEMO_PASSWORD, nickname: `m${members}`, memberType: 'member', payCode: PAY_CODE }, { cost: { memoryCost: 1024, timeCost: 1, parallelism: 1 } })
     return { id, mobileNo }
   }
@@ -298,7 +300,7 @@ describe('hostile input on every API route', () => {
     return declared
   }
 
-  it('answers a hostile value in any one field with the envelope', { timeout: 180_000 }, async () => {
+  it('answers a hostile value in any one field with the envelope', { timeout: 300_000 }, async () => {
     const faults: string[] = []
     let attacked = 0
     for (const route of routes) {

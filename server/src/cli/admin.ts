@@ -7,6 +7,8 @@ import { migrateToLatest } from '../db/migrations/index.ts'
 import { createLocalStorage } from '../storage/index.ts'
 import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
+import { costFrom } from '../modules/accounts/passwords.ts'
+import { createSmsSender } from '../sms/index.ts'
 
 async function main(): Promise<number> {
   const settings = loadSettings()
@@ -21,6 +23,8 @@ async function main(): Promise<number> {
       cwd: process.env.INIT_CWD || process.cwd(),
       consultPriceCents: settings.consultPriceCents,
       pictureOrigins: pictureOriginsOf(settings),
+      sms: createSmsSender(settings.smsProvider, { outboxFile: settings.smsOutboxFile || undefined }),
+      hashCost: costFrom(settings),
     })
     return 0
   } catch (error) {

@@ -16,6 +16,10 @@ import { sweepUploads } from '../modules/files/uploads/sweep.ts'
 import { parse, required, UsageError } from './args.ts'
 import { CONSULTING_COMMANDS, CONSULTING_USAGE } from './consulting.ts'
 import { MESSAGE_COMMANDS, MESSAGE_USAGE } from './messages.ts'
+import { APPLICATION_COMMANDS, APPLICATION_USAGE } from './applications.ts'
+import { CENTRE_COMMANDS, CENTRE_USAGE } from './centre.ts'
+import { DEFAULT_COST, type HashCost } from '../modules/accounts/passwords.ts'
+import { createSmsSender, type SmsSender } from '../sms/index.ts'
 
 export { UsageError } from './args.ts'
 
@@ -31,6 +35,10 @@ export interface AdminDeps {
   consultPriceCents?: number
   /** Origins rich-text pictures may come from besides the platform's own paths. */
   pictureOrigins?: string[]
+  /** Where the applicants' texts go (the setting SMS_PROVIDER). */
+  sms?: SmsSender
+  /** Hashing cost of the passwords an approval sets. */
+  hashCost?: HashCost
 }
 
 export const USAGE = `用法：npm run admin -- <命令> [选项]
@@ -43,6 +51,8 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
   uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
 ${CONSULTING_USAGE}
 ${MESSAGE_USAGE}
+${APPLICATION_USAGE}
+${CENTRE_USAGE}
   help`
 
 async function readable(path: string): Promise<string> {
@@ -192,12 +202,15 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
   'uploads:sweep': uploadsSweep,
   ...CONSULTING_COMMANDS,
   ...MESSAGE_COMMANDS,
+  ...APPLICATION_COMMANDS,
+  ...CENTRE_COMMANDS,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */
 export async function runAdmin(argv: string[], input: AdminDeps): Promise<unknown> {
   const deps: Required<AdminDeps> = {
-    clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, pictureOrigins: [], ...input,
+    clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, pictureOrigins: [],
+    sms: input.sms ?? createSmsSender('console'), hashCost: DEFAULT_COST, ...input,
   }
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {

@@ -11,7 +11,12 @@ import type { NewsTables } from '../modules/news/tables.ts'
 import type { RegionTables } from '../modules/regions/tables.ts'
 import type { CommunityTables } from '../modules/community/tables.ts'
 import type { WalletTables } from '../modules/wallet/tables.ts'
+import type { EnterpriseTables } from '../modules/enterprise/tables.ts'
+import type { PromotionTables } from '../modules/promotion/tables.ts'
+import type { ActivityTables } from '../modules/activity/tables.ts'
+import type { MemberTables } from '../modules/members/tables.ts'
 
 export interface Database
-  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, CommunityTables, ChatTables,
-    FeedbackTables, WalletTables, MessageTables {}
+  extends AccountTables, ContentTables, RegionTables, ExpertTables, ConsultingTables, NewsTables, FileTables, ChatTables, FeedbackTables,
+    WalletTables, CommunityTables, EnterpriseTables, PromotionTables, ActivityTables,
+    MemberTables, MessageTables {}

@@ -15,8 +15,8 @@ export interface ServeOptions {
   preHandler?: preHandlerAsyncHookHandler
   /** Also take the session token from the form field `token` (the status-style operations always do). */
   bodyToken?: boolean
-  /** A per-address cap of @fastify/rate-limit on this route ({ max, timeWindow }). */
-  rateLimit?: FastifyContextConfig['rateLimit']
+  /** Further route settings, such as a rate limit. */
+  config?: FastifyContextConfig
 }
 
 /** Serves one endpoint of the map (always POST, as the app's request client sends them). */
@@ -33,7 +33,7 @@ export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler
   app.post(
     path,
     {
-      config: { ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}), statusStyle, bodyToken: statusStyle || options.bodyToken === true },
+      config: { ...options.config, statusStyle, bodyToken: statusStyle || options.bodyToken === true },
       schema,
       ...(options.preHandler ? { preHandler: options.preHandler } : {}),
     },

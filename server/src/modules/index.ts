@@ -13,4 +13,11 @@ import chat from './chat/routes.ts'
 import feedback from './feedback/routes.ts'
 import messages from './messages/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files, community, chat, feedback, messages]
+import wallet from './wallet/routes.ts'
+import enterprise from './enterprise/routes.ts'
+import promotion from './promotion/routes.ts'
+import activity from './activity/routes.ts'
+export const modules = [
+  accounts, members, experts, consulting, news, content, regions, files, chat, feedback, community, enterprise, promotion, activity, wallet,
+  messages,
+]

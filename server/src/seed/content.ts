@@ -83,6 +83,8 @@ export async function seedContent({ db, storage, clock }: SeedDeps): Promise<voi
   await db
     .insertInto('config_values')
     .values({ config_key: 'WITHDRAWAL_SERVER_RATIO', config_value: '600', config_name: '提现手续费（万分之一）', updated_at: created })
+    // every database has the row since the wallet's migration; the demo sets the same value
+    .onConflict((oc) => oc.column('config_key').doUpdateSet({ config_value: '600' }))
     .execute()
 
   await db

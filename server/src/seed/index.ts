@@ -7,8 +7,9 @@ import { isoTime, systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
-import { seedConsulting } from './consulting.ts'
 import { seedCommunity } from './community.ts'
+import { seedConsulting } from './consulting.ts'
+import { seedGrowth } from './growth.ts'
 import { seedMessages } from './messages.ts'
 
 export interface SeedDeps {
@@ -28,6 +29,7 @@ export const seeds: Seed[] = [
   ...homeSeeds,
   { name: 'consulting', run: seedConsulting },
   { name: 'community', run: seedCommunity },
+  { name: 'growth', run: seedGrowth },
   { name: 'messages', run: seedMessages },
 ]
 

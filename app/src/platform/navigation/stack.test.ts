@@ -482,8 +482,9 @@ describe('screens are found by their file', () => {
   })
 
   it('a scaffold of a route with its own bar offers the way home', async () => {
-    const mine = '/pages/mine/mine'
-    const row = { path: mine, title: '我的', pullDown: false, bar: 'custom' as const }
+    // a route with its own bar that no screen file serves yet
+    const mine = '/pages/expert/ExpertRanking'
+    const row = { path: mine, title: '排行榜', pullDown: false, bar: 'custom' as const }
     const scaffold = await resolveScreen(row.path, row)()
     const stack = await open(null, {
       resolve: (path, route) => (path === mine ? () => Promise.resolve(scaffold) : resolver(path, route)),

@@ -8,6 +8,8 @@ import * as m0010 from './0010_community.ts'
 import * as m0011 from './0011_uploads.ts'
 import * as m0020 from './0020_consulting_chat.ts'
 import * as m0050 from './0050_news_messages.ts'
+import * as m0030 from './0030_accounts_sms.ts'
+import * as m0040 from './0040_wallet.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -17,6 +19,8 @@ export const migrations: Record<string, Migration> = {
   '0011_uploads': m0011,
   '0020_consulting_chat': m0020,
   '0050_news_messages': m0050,
+  '0030_accounts_sms': m0030,
+  '0040_wallet': m0040,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -22,6 +22,8 @@ export interface NewMember {
   isAuth?: number
   balanceCents?: number
   payCode?: string
+  /** The inviting member's id. */
+  invitedBy?: number | null
 }
 
 /** Member numbers are public and numeric; derived from the id so they never collide. */
@@ -57,6 +59,7 @@ export async function createMember(
         is_auth: input.isAuth ?? 0,
         balance_cents: input.balanceCents ?? 0,
         pay_code_hash: payCodeHash,
+        invited_by: input.invitedBy ?? null,
         created_at: now,
         updated_at: now,
       })

@@ -26,6 +26,8 @@ export interface MemberTable {
   pay_code_hash: string | null
   /** 1 active, 0 cancelled. */
   status: Generated<number>
+  /** The member whose invite code (member number) the account registered with. */
+  invited_by: number | null
   created_at: string
   updated_at: string
 }
@@ -75,8 +77,47 @@ export interface SeedRunTable {
   ran_at: string
 }
 
+/** An SMS code: only a salted SHA-256 of it is kept; single-use, with its wrong tries counted. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile_no: string
+  sms_type: string
+  code_salt: string
+  code_hash: string
+  tries: Generated<number>
+  sent_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+export type ApplicationStatus = 'pending' | 'approved' | 'refused'
+
+export interface ExpertApplicationTable {
+  id: Generated<number>
+  mobile_no: string
+  expert_name: string
+  id_card: string
+  expert_type: string
+  skilled: string
+  province: string
+  city: string
+  area: string
+  expert_introduce: string
+  /** Stored path of the qualification picture (an upload claimed by the application). */
+  seniority: string
+  status: Generated<ApplicationStatus>
+  /** Why it was refused. */
+  reason: Generated<string>
+  /** The account it became on approval. */
+  member_id: number | null
+  created_at: string
+  reviewed_at: string | null
+}
+
 export interface AccountTables {
   members: MemberTable
   sessions: SessionTable
   seed_runs: SeedRunTable
+  sms_codes: SmsCodeTable
+  expert_applications: ExpertApplicationTable
 }

@@ -1,5 +1,6 @@
 // "/api/posts/…": the community's reads (public; a session adds the viewer's own flags) and its
 // writes (members only), as the endpoint map declares them.
+import { recordView } from '../activity/service.ts'
 import { ok } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
@@ -14,7 +15,11 @@ export default async function communityRoutes(app: AppInstance) {
   const { db, clock } = app.deps
 
   serve(app, '/api/posts/queryPostTypeList', async ({ body }) => ok(await listPostTypes(db, body.category)))
-  serve(app, '/api/posts/queryPostsList', async ({ body, member }) => ok(await listPosts(db, body, member?.id)))
+  serve(app, '/api/posts/queryPostsList', async ({ body, member }) => {
+    // A topic page's first page is a visit of the topic (the member's recently viewed list).
+    if (member && body.talkId && (body.pageNum ?? 1) === 1) await recordView(db, member.id, 'talk', body.talkId, app.deps.clock)
+    return ok(await listPosts(db, body, member?.id))
+  })
   serve(app, '/api/posts/queryPostsInfo', async ({ body, member }) => ok(await getPost(db, body.postId, member?.id)))
   serve(app, '/api/posts/recommendPostsList', async ({ body, member }) => ok(await recommendPosts(db, body, member?.id)))
   serve(app, '/api/posts/queryRecommendCircleList', async ({ body, member }) => ok(await recommendCircles(db, body.recommendNum, member?.id)))

@@ -1,4 +1,5 @@
 // The expert directory, the detail, follows, the ranking and an expert's counters.
+import { recordView } from '../activity/service.ts'
 import { ok } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
@@ -10,7 +11,12 @@ export default async function expertRoutes(app: AppInstance) {
 
   serve(app, '/api/member/queryExpertList', async (request) => ok(await listExperts(db, request.body, request.member)))
 
-  serve(app, '/api/member/queryExpertInfo', async (request) => ok(await expertInfo(db, request.body.expertId, request.member?.id ?? null)))
+  serve(app, '/api/member/queryExpertInfo', async (request) => {
+    const info = await expertInfo(db, request.body.expertId, request.member?.id ?? null)
+    // A signed-in member's visit goes into the recently viewed list.
+    if (request.member) await recordView(db, request.member.id, 'expert', request.body.expertId, clock)
+    return ok(info)
+  })
 
   serve(app, '/api/news/followExpert', async (request) => {
     const following = await toggleFollow(db, request.member!.id, request.body.expertId, clock())

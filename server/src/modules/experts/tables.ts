@@ -11,6 +11,8 @@ export interface ExpertProfileTable {
   expert_introduce: string
   /** Picture paths joined by ",". */
   images: string
+  /** Stored path of the qualification picture. */
+  seniority: Generated<string>
   /** 1: among the recommended experts of the home page and the directory. */
   is_recommended: number
   /** Ranking weight in the directory: higher first; ties by id, newest first. */

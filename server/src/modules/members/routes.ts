@@ -9,6 +9,7 @@ import { BizError, failStatus, ok, okStatus } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { checkPayCode, getStatistics, profileOf, updateProfile } from './service.ts'
+import { applyProjects, cancelAccount, myExpertInfo, postStatistics, requestExpertEdit } from './centre.ts'
 
 export default async function memberRoutes(app: AppInstance) {
   const { db, clock, settings, limits } = app.deps
@@ -47,5 +48,21 @@ export default async function memberRoutes(app: AppInstance) {
     if (!good) return failStatus('支付密码错误')
     await payCodeFailures.clear(key)
     return okStatus({}, 1, '验证成功')
+  })
+
+  serve(app, '/api/posts/queryPostStatistics', async (request) => ok(await postStatistics(db, request.member!.id)))
+  // Always the caller's own profile: `expertId` names nobody else's.
+  serve(app, '/api/member/queryMyExpertInfo', async (request) => ok(await myExpertInfo(db, request.member!.id)))
+  serve(app, '/api/member/updateExpertInfo', async (request) => {
+    await requestExpertEdit(db, request.member!.id, request.body, clock)
+    return ok(undefined, '申请成功')
+  })
+  serve(app, '/api/member/applyOpposite', async (request) => {
+    await applyProjects(db, request.member!.id, request.body, clock)
+    return ok(undefined, '申请发送成功')
+  })
+  serve(app, '/api/login/cancellation', async (request) => {
+    await cancelAccount(db, request.member!.id, clock)
+    return ok(undefined, '注销成功')
   })
 }

@@ -7,13 +7,19 @@ import { pictureOriginsOf } from '../../text/rich-text.ts'
 import { placeOf } from '../community/places.ts'
 import { listFavouriteNews, listNewsComments, listNewsReactions, publishNews, readNews, sendNewsComment, toggleNews } from './reactions.ts'
 import { listNews } from './service.ts'
+import { recordView } from '../activity/service.ts'
 
 export default async function newsRoutes(app: AppInstance) {
   const { db, clock, settings } = app.deps
   const pictureOrigins = pictureOriginsOf(settings)
 
   serve(app, '/api/news/queryNewsList', async (request) => ok(await listNews(db, request.body)))
-  serve(app, '/api/news/queryNewsInfo', async ({ body, member }) => ok(await readNews(db, body.newsId, member?.id)))
+  serve(app, '/api/news/queryNewsInfo', async ({ body, member }) => {
+    const article = await readNews(db, body.newsId, member?.id)
+    // A signed-in reader's visit goes into the recently viewed list.
+    if (member) await recordView(db, member.id, 'news', body.newsId, clock)
+    return ok(article)
+  })
   serve(app, '/api/news/queryNewsCommentList', async ({ body }) => ok(await listNewsComments(db, body.newsId)))
   serve(app, '/api/news/sendNewsComment', async ({ body, member, ip }) => {
     await sendNewsComment(db, member!.id, body, placeOf(ip).province, clock)

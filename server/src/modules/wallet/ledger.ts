@@ -14,15 +14,21 @@ export interface Movement {
   at: number
 }
 
-/** Applies a movement to the cash balance and writes its ledger row; answers the new balance. Call it inside a transaction. */
-export async function moveBalance(trx: DB, m: Movement): Promise<number> {
+/**
+ * Applies a movement to the cash balance and writes its ledger row; answers the new balance, or
+ * undefined when a debit is larger than the balance (nothing changed then). Call it inside a
+ * transaction. The balance test sits in the UPDATE itself, so concurrent debits never take the
+ * balance below zero (the row is locked on PostgreSQL; SQLite runs one writer at a time).
+ */
+export async function moveBalance(trx: DB, m: Movement): Promise<number | undefined> {
   if (!Number.isSafeInteger(m.amtCents)) throw new Error('amounts are whole cents')
-  const row = await trx
+  let update = trx
     .updateTable('members')
     .set({ balance_cents: sql<number>`balance_cents + ${m.amtCents}`, updated_at: isoTime(m.at) })
     .where('id', '=', m.memberId)
-    .returning('balance_cents')
-    .executeTakeFirstOrThrow()
+  if (m.amtCents < 0) update = update.where('balance_cents', '>=', -m.amtCents)
+  const row = await update.returning('balance_cents').executeTakeFirst()
+  if (!row) return undefined
   const balance = Number(row.balance_cents)
   await trx
     .insertInto('account_flows')

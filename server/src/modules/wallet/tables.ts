@@ -13,7 +13,8 @@ export interface AccountFlowTable {
   balance_after_cents: number
   /**
    * Source code (`waterSources` of the movement list): "opening" (held before the ledger),
-   * "consultIncome" (a settled consult), later "withdrawal", "withdrawalReject" ….
+   * "consultIncome" (a settled consult), "withdrawal" (a cash-out asked for), "withdrawalReject"
+   * (a refused cash-out returned).
    */
   water_source: string
   /** Its display name (`waterSourceName`): "期初余额", "咨询收入" …. */
@@ -24,6 +25,40 @@ export interface AccountFlowTable {
   created_at: string
 }
 
+/** The one bank card a member binds; the number only encrypted (see cards.ts). */
+export interface BankCardTable {
+  member_id: number
+  bank_code_enc: string
+  bank_code_last4: string
+  bank_name: string
+  bank_branch_name: string
+  account_name: string
+  updated_at: string
+}
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'refused'
+
+/** A cash-out: the amount left the balance (a "withdrawal" ledger row) when it was asked for. */
+export interface WithdrawalTable {
+  id: Generated<number>
+  member_id: number
+  amount_cents: number
+  fee_cents: number
+  /** The fee ratio charged, in hundredths of a percent. */
+  ratio: number
+  bank_code_enc: string
+  bank_code_last4: string
+  bank_name: string
+  bank_branch_name: string
+  account_name: string
+  status: Generated<WithdrawalStatus>
+  reason: Generated<string>
+  created_at: string
+  reviewed_at: string | null
+}
+
 export interface WalletTables {
   account_flows: AccountFlowTable
+  bank_cards: BankCardTable
+  withdrawals: WithdrawalTable
 }

@@ -82,7 +82,7 @@ export function serveUploads(app: AppInstance): void {
     if (!kind) throw new BizError(NOT_PICTURE)
     const fileName = await storePicture(deps, await processPicture(data, kind), 'picture')
     return { code: 0, msg: '上传成功', fileName, url: address(request, fileName) }
-  }, { rateLimit })
+  }, { config: { rateLimit } })
 
   serve(app, '/api/common/uploadVideo', async (request) => {
     const max = settings.uploadVideoMaxBytes
@@ -112,7 +112,7 @@ export function serveUploads(app: AppInstance): void {
     } finally {
       await rm(work, { recursive: true, force: true })
     }
-  }, { rateLimit })
+  }, { config: { rateLimit } })
 }
 
 async function collect(stream: Readable): Promise<Buffer> {
