@@ -5,11 +5,7 @@ import {
   FanRow, FollowExpertRow, FollowNewsRow, MemberPostRow, PageBody, SpreadListBody, SpreadRecord, ViewedExpertRow, ViewedTopicRow,
 } from './activity'
 import { EnterpriseIdBody, EnterpriseListBody, EnterpriseProjectRecord, EnterpriseRecord } from './enterprise'
-import { Id } from './envelope'
-import { NewsRecord } from './news'
 import { ExpertApplyBody, RegisterBody, SendSmsBody, UpdatePasswordBody, UpdatePwdBody } from './signup'
-
-const NewsIdBody = Type.Object({ newsId: Id('新闻') })
 
 /** A visitor creates an account, applies as an expert, recovers a password, browses enterprises. */
 export const accountPublicEndpoints = {

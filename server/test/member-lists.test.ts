@@ -76,10 +76,11 @@ describe('follows, fans, recently viewed, favourites and own posts', () => {
   it('news favourites toggle and list', async () => {
     const [article] = (await post('/api/news/queryNewsList', { pageNum: 1, pageSize: 1 })).data
     expect(await post('/api/news/followNews', { newsId: article.id }, member)).toMatchObject({ code: 0, msg: '收藏成功' })
+    // the demo member keeps other articles too: the one just kept comes first
     expect((await post('/api/news/queryFollowNewsList', {}, member)).data[0]).toMatchObject({ newsId: article.id, newsTitle: article.newsTitle })
     expect((await post('/api/news/queryNewsInfo', { newsId: article.id }, member)).data.isFollow).toBe(1)
-    expect(await post('/api/news/followNews', { newsId: article.id }, member)).toMatchObject({ code: 0, msg: '取消收藏' })
-    expect((await post('/api/news/queryFollowNewsList', {}, member)).data).toEqual([])
+    expect(await post('/api/news/followNews', { newsId: article.id }, member)).toMatchObject({ code: 0, msg: '已取消收藏' })
+    expect((await post('/api/news/queryFollowNewsList', {}, member)).data.map((r: { newsId: number }) => r.newsId)).not.toContain(article.id)
   })
 
   it('fans: a follower shows, not followed back until "回关"', async () => {
