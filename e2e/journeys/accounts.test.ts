@@ -53,6 +53,8 @@ describe('accounts and promotion', () => {
     await page.locator('.regist-submit').click()
     await expectToast(page, '注册成功')
     await waitForRoute(page, '/pages/user/login')
+    // the restart closes the registration screen (once its leaving transition is over)
+    await page.locator('.regist').waitFor({ state: 'detached' })
 
     await signIn(page, phone, 'journey-pass')
     await waitForRoute(page, '/pages/home/home')
