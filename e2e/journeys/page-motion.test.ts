@@ -19,9 +19,16 @@ afterAll(async () => {
 const offsetOf = (page: Page, route: string) =>
   page.locator(`section.page[data-route="${route}"]`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
 
+/** Home, without the update offer another journey may have caused (a newer version published). */
 async function openHome(page: Page) {
   await page.goto(appUrl(origin))
   await page.locator('.home').waitFor()
+  await page.waitForLoadState('networkidle')
+  const later = page.getByRole('button', { name: '以后再说' })
+  if (await later.isVisible()) {
+    await later.click()
+    await later.waitFor({ state: 'hidden' })
+  }
 }
 
 describe('moving between pages', () => {
@@ -29,32 +36,55 @@ describe('moving between pages', () => {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     await openHome(page)
+    // The slides run slowly here (4 s instead of 0.3 s), so a busy machine still catches them mid-way.
+    await page.addStyleTag({
+      content: '.page-push-enter-active, .page-push-leave-active, .page-back-enter-active, .page-back-leave-active { transition-duration: 4s !important; }',
+    })
+    // The page's own slides are its CSS transitions on page frames; each browser function finds them
+    // itself (the page's CSP runs no code passed as text).
+    /** Waits until both pages move (the one coming in and the one it covers) and holds them 1 s in. */
+    const holdMidway = async () => {
+      await page.waitForFunction(() => {
+        const frames = document.getAnimations().filter((a) => a instanceof CSSTransition && ((a.effect as KeyframeEffect).target as Element).matches('section.page'))
+        return new Set(frames.map((a) => ((a.effect as KeyframeEffect).target as Element).getAttribute('data-route'))).size === 2
+      })
+      await page.evaluate(() => {
+        for (const a of document.getAnimations()) {
+          if (a instanceof CSSTransition && ((a.effect as KeyframeEffect).target as Element).matches('section.page')) {
+            a.pause()
+            a.currentTime = 1000
+          }
+        }
+      })
+    }
+    const release = () =>
+      page.evaluate(() => {
+        for (const a of document.getAnimations()) {
+          if (a instanceof CSSTransition && ((a.effect as KeyframeEffect).target as Element).matches('section.page')) a.finish()
+        }
+      })
 
-    // Held mid-way (the slide paused 120 ms in): both pages drawn, the new one part of the way in
-    // from the right, the old one drifting left under it.
     await page.evaluate(() => (location.hash = '#/pages/home/about'))
-    const slides = () =>
-      document.getAnimations().filter((a) => a instanceof CSSTransition && (a.effect as KeyframeEffect | null)?.target?.matches('section.page'))
-    await page.waitForFunction(`(${slides.toString()})().length >= 2`)
-    await page.evaluate(`(${slides.toString()})().forEach((a) => (a.pause(), (a.currentTime = 120)))`)
-    await page.screenshot({ path: join(repoRoot, 'e2e', 'artifacts', 'push-mid-way.png') })
+    await holdMidway()
     const incoming = await offsetOf(page, '/pages/home/about')
     const below = await offsetOf(page, '/pages/home/home')
+    await page.screenshot({ path: join(repoRoot, 'e2e', 'artifacts', 'push-mid-way.png') })
     expect(incoming).toBeGreaterThan(0)
     expect(incoming).toBeLessThan(PHONE.width)
     expect(below).toBeLessThan(0)
-    await page.evaluate(`(${slides.toString()})().forEach((a) => a.play())`)
+    await release()
 
     // settled: only the new page shows, in place
-    await page.waitForTimeout(400)
+    await page.locator('section.page[data-route="/pages/home/home"]').waitFor({ state: 'hidden' })
     expect(await offsetOf(page, '/pages/home/about')).toBe(0)
-    expect(await page.locator('section.page[data-route="/pages/home/home"]').isVisible()).toBe(false)
 
-    await page.goBack()
-    await page.waitForTimeout(90)
+    await page.evaluate(() => history.back())
+    await holdMidway()
     const leaving = await offsetOf(page, '/pages/home/about')
     expect(leaving).toBeGreaterThan(0)
     expect(leaving).toBeLessThan(PHONE.width)
+    expect(await offsetOf(page, '/pages/home/home')).toBeLessThan(0)
+    await release()
     await page.locator('section.page[data-route="/pages/home/about"]').waitFor({ state: 'detached' })
     expect(await offsetOf(page, '/pages/home/home')).toBe(0)
     await context.close()
