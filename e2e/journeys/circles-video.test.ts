@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
-import { expectToast, signIn, waitForRoute } from '../support/app'
+import { keepScreenshot, launchBrowser } from '../support/browser'
+import { expectToast, memberPage as signedInPage, waitForRoute } from '../support/app'
 
 const origin = inject('origin')
-const PASSWORD = 'kk123456'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,15 +13,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function memberPage(mobile: string): Promise<Page> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(appUrl(origin, '/pages/user/login'))
-  await waitForRoute(page, '/pages/user/login')
-  await signIn(page, mobile, PASSWORD)
-  await waitForRoute(page, '/pages/home/home')
-  return page
-}
+const memberPage = async (mobile: string) => (await signedInPage(browser, origin, mobile)).page
 
 /** Opens a route of the app the way a link would (a new history entry on top). */
 async function open(page: Page, route: string) {
