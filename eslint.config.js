@@ -15,6 +15,9 @@ export default tseslint.config(
       'app/components.d.ts',
       'android/**',
       'ios/**',
+      // The native shells (their copies of the web build, Gradle and Xcode files) are not ours to lint.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
@@ -39,6 +42,11 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+  {
+    // The web edition's service worker runs in the worker's scope, not a page's.
+    files: ['app/build/service-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __SHELL__: 'readonly' } },
   },
   {
     // Screens are named by their route ("pages/home/about.vue"), not by a component name.

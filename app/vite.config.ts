@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { offlineShell } from './build/offline-shell.ts'
+import { contentSecurityPolicy } from './build/csp.ts'
 import { pictureCopies } from './build/picture-copies.ts'
 
 export const appPlugins = (): PluginOption[] => [
@@ -27,7 +29,9 @@ export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 export default defineConfig({
   // Relative asset addresses: one build serves the web edition under its context path and the native shell.
   base: './',
-  plugins: [...appPlugins(), pictureCopies()],
+  // The app's pictures in display sizes and modern formats; the shells and the installable web
+  // edition: the page's own CSP, the manifest and the service worker.
+  plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   build: {

@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installShared } from './install'
 import { resolveScreen } from './screens'
 import { bindAppVisibility, getStack, provideScreens } from '@/platform/navigation'
+import { hideLaunchScreenWhen } from '@/platform/launch'
+import { registerOfflineShell } from '@/platform/offline'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { appHide, appLaunch, appShow } from '@/store/lifecycle'
@@ -30,6 +32,8 @@ async function boot() {
 
   stack.start()
   app.mount('#app')
+  void hideLaunchScreenWhen(() => Boolean(stack.top?.mounted || stack.top?.state.failed))
+  registerOfflineShell()
 }
 
 void boot()

@@ -5,5 +5,6 @@ import { pictures as about } from './about.mjs';
 import { pictures as user } from './user.mjs';
 import { pictures as icons } from './icons.mjs';
 import { pictures as mine } from './mine.mjs';
+import { pictures as appIcons } from './app-icons.mjs';
 
-export const pictures = [...tabbar, ...home, ...about, ...user, ...icons, ...mine];
+export const pictures = [...tabbar, ...home, ...about, ...user, ...icons, ...mine, ...appIcons];

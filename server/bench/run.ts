@@ -53,6 +53,8 @@ async function startServer() {
       DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
       SMS_PROVIDER: 'memory',
+      // The load comes from one address on purpose; the per-address cap would answer most of it.
+      API_RATE_LIMIT: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -9,11 +9,12 @@ import multipart from '@fastify/multipart'
 import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
+import { memoryLimitStores, registerRateLimits } from './http/rate-limits.ts'
+import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
 import { serveVariants } from './storage/picture-variants.ts'
@@ -75,19 +76,27 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
   return headers
 }
 
+/** The nearest `hops` addresses (the socket's, then each proxy's) are proxies; the next one is the caller. */
+function trustHops(hops: number) {
+  return (_address: string, index: number) => index < hops
+}
+
 export function buildApp(input: AppDeps): AppInstance {
   const clock = input.clock ?? systemClock
   const deps: Required<AppDeps> = {
     ...input,
     clock,
     logStream: input.logStream ?? process.stdout,
-    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock)),
+    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout)),
+    limits: input.limits ?? memoryLimitStores(clock),
   }
   const { settings } = deps
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, input.logStream),
-    trustProxy: settings.trustProxy,
+    // Only the configured proxies' entries of X-Forwarded-For are believed, counted from the socket.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    ...deadlineOptions(settings),
     ajv: {
       customOptions: { verbose: true },
       plugins: [
@@ -102,6 +111,8 @@ export function buildApp(input: AppDeps): AppInstance {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  applyHeadDeadline(app.server, settings)
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -142,8 +153,10 @@ export function buildApp(input: AppDeps): AppInstance {
     // Pictures are shown by the installed app too, which runs on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    // Answers carry session tokens and personal records: no cache along the way may keep them.
+    if (request.url.startsWith(`${API_ROOT}/api/`)) reply.header('cache-control', 'no-store')
     done()
   })
   // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
@@ -161,7 +174,7 @@ export function buildApp(input: AppDeps): AppInstance {
     delegator: (request, callback) => callback(null, String(request.url).startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }),
   })
   app.register(compress, { global: true, threshold: 1024 })
-  app.register(rateLimit, { global: false })
+  registerRateLimits(app, `${API_ROOT}/api/`)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 20 } })
 

@@ -23,12 +23,16 @@ export interface Settings {
   /** Fill an empty database with demo accounts and content. Off unless asked for (the root `npm start` asks). */
   demoData: boolean
   webDir: string
-  trustProxy: boolean
+  /**
+   * Which proxies' `X-Forwarded-For` entries to believe: false (none), a number of hops (the
+   * nearest n proxies, counted from the connection), or the proxies' addresses / CIDR ranges.
+   */
+  trustProxy: false | number | string[]
   /** Origins other than the server's own that may call the API: the installed app's web views. */
   corsOrigins: string[]
-  /** Failed sign-ins allowed per mobile number within the window. */
+  /** Failed sign-ins allowed per mobile number from one client address within the window. */
   loginRateLimit: number
-  /** Sign-in attempts allowed per client address within the window. */
+  /** Failed sign-ins allowed per client address (any numbers) within the window. */
   loginRateLimitIp: number
   /** Window of both sign-in limits, in seconds. */
   loginRateWindow: number
@@ -50,6 +54,26 @@ export interface Settings {
   uploadUnclaimedHours: number
   /** How long the lists keep a recent page in memory, in ms; 0 turns the page memo off (see db/paged.ts). */
   listPageCacheMs: number
+  /** API requests allowed per client address per minute; 0 = no cap. */
+  apiRateLimit: number
+  /** QR pictures one member may have drawn per minute. */
+  qrRateLimit: number
+  /** QR pictures kept on disk; the least recently asked for are removed beyond this. */
+  qrCacheFiles: number
+  /** Deadlines in seconds: the request head, the whole request (head and body), an idle connection. */
+  headersTimeout: number
+  requestTimeout: number
+  idleTimeout: number
+  /** Open connections allowed per client address (when no proxy is trusted); 0 = no cap. */
+  connectionsPerAddress: number
+  /** Live sessions per member; signing in beyond this ends the oldest. */
+  sessionsPerMember: number
+  /** A session unused this many seconds ends (0 = only TOKEN_TTL ends it). */
+  sessionIdleTimeout: number
+  /** Where the console SMS provider writes its messages: a file path, or empty for stderr. */
+  smsOutboxFile: string
+  /** SQLite `synchronous`: FULL keeps every committed transaction through a power loss. */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
 }
 
 type Env = Record<string, string | undefined>
@@ -75,6 +99,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
 }
 
+/** "0"/"false"/empty: trust no proxy; a number: that many hops; otherwise addresses or CIDR ranges. */
+function proxies(env: Env, name: string): false | number | string[] {
+  const raw = text(env, name, '').trim()
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  // Trusting the whole chain lets a caller choose the address every limit counts.
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new Error(`setting ${name} takes the number of proxies in front of the server (e.g. 1) or their addresses, got "${raw}"`)
+  }
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+function choice<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback).toUpperCase()
+  if (!(options as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${options.join(', ')}, got "${raw}"`)
+  return raw as T
+}
+
 function origin(env: Env, name: string): string {
   return text(env, name, '').replace(/\/+$/, '')
 }
@@ -97,7 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoData: flag(env, 'DEMO_DATA', false),
     webDir: resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
@@ -115,5 +157,16 @@ export function loadSettings(env: Env = process.env): Settings {
     videoTranscode: flag(env, 'VIDEO_TRANSCODE', true),
     uploadUnclaimedHours: int(env, 'UPLOAD_UNCLAIMED_HOURS', 24),
     listPageCacheMs: int(env, 'LIST_PAGE_CACHE_MS', 3_000),
+    apiRateLimit: int(env, 'API_RATE_LIMIT', 3000),
+    qrRateLimit: int(env, 'QR_RATE_LIMIT', 20, 1),
+    qrCacheFiles: int(env, 'QR_CACHE_FILES', 2000, 1),
+    headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),
+    requestTimeout: int(env, 'REQUEST_TIMEOUT', 300, 1),
+    idleTimeout: int(env, 'IDLE_TIMEOUT', 75, 1),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    sessionsPerMember: int(env, 'SESSIONS_PER_MEMBER', 10, 1),
+    sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),
+    smsOutboxFile: text(env, 'SMS_OUTBOX_FILE', ''),
+    sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL'] as const, 'FULL'),
   }
 }

@@ -2,9 +2,9 @@
 import { loadSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
-import { createLocalStorage } from './storage/index.ts'
+import { createLocalStorage, sweepTemporaryFiles } from './storage/index.ts'
 import { createSmsSender } from './sms/index.ts'
-import { seedDemoData } from './seed/index.ts'
+import { DatabaseInUse, seedDemoData } from './seed/index.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
 import { systemClock } from './db/time.ts'
@@ -15,8 +15,17 @@ async function main() {
   const { db, dialect, close } = await openDatabase(settings)
   await migrateToLatest(db)
   const storage = createLocalStorage(settings.uploadDir)
-  if (settings.demoData) await seedDemoData({ db, settings, storage })
-  const sms = createSmsSender(settings.smsProvider)
+  // Half-written files of a crash (now and then, too); a write in flight elsewhere is younger than the request deadline.
+  const sweep = () => sweepTemporaryFiles(storage.root, settings.requestTimeout * 1000).catch(() => 0)
+  await sweep()
+  setInterval(sweep, 3600_000).unref()
+  if (settings.demoData) {
+    await seedDemoData({ db, settings, storage }).catch((error) => {
+      if (!(error instanceof DatabaseInUse)) throw error
+      console.warn(`DEMO_DATA: ${error.message}; starting without it.`)
+    })
+  }
+  const sms = createSmsSender(settings.smsProvider, { outboxFile: settings.smsOutboxFile || undefined })
   const app = buildApp({ settings, db, dialect, storage, sms })
 
   // Expired sessions are refused anyway; clear them out now and then so the table stays small.

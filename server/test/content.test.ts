@@ -75,11 +75,11 @@ describe('home page content', () => {
       })
     })
 
-    it('keeps an operator\'s HTML exactly as written (the app sanitises on display)', async () => {
+    it('stores an operator\'s HTML cleaned of scripts and handlers (the app cleans it again on display)', async () => {
       const content = '<p onclick="x()">注意<img src="/a.png" onerror="alert(1)"></p><script>1</script>'
-      const notice = await addNotice(t.app.deps.db, { title: '原样保存', content }, t.clock)
+      const notice = await addNotice(t.app.deps.db, { title: '清理后保存', content }, t.clock)
       const body = await call('/api/message/queryNoticeInfo', { noticeId: notice.noticeId })
-      expect(body.data.noticeContent).toBe(content)
+      expect(body.data.noticeContent).toBe('<p>注意<img src="/a.png" /></p>')
       // 08:00 UTC is 16:00 in China.
       expect(body.data.createTime).toBe('2026-12-23 16:00:00')
     })

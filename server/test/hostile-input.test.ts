@@ -218,8 +218,8 @@ describe('hostile input on every API route', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      // The sign-in limits would otherwise throttle the flood of attempts from one address.
-      env: { LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000000', LOGIN_RATE_LIMIT_IP: '1000000' },
+      // The sign-in and per-address limits would otherwise throttle the flood from one address.
+      env: { LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000000', LOGIN_RATE_LIMIT_IP: '1000000', API_RATE_LIMIT: '0' },
       logStream: { write: (line) => void log.push(line) },
     })
     routes = apiRoutes(t.app)

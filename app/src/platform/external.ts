@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { followLink } from './link'
 
 /** Opens an address outside the app: the system browser (installed) or a new browser tab (web). */
 export async function openExternal(url: string): Promise<void> {
@@ -9,11 +10,5 @@ export async function openExternal(url: string): Promise<void> {
     return
   }
   // A link in a new tab, without an opener: the app's own tab stays where it is.
-  const a = document.createElement('a')
-  a.href = url
-  a.target = '_blank'
-  a.rel = 'noopener noreferrer'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  followLink(url, { target: '_blank', rel: 'noopener noreferrer' })
 }

@@ -1,6 +1,9 @@
-// Picture and video pickers, compression and size reading. The web edition picks through a file
-// input (the phone's browser offers album and camera itself); the installed app may plug in native
-// pickers by replacing these members.
+import { Capacitor } from '@capacitor/core'
+import { ui } from './ui'
+
+// Picture and video pickers, compression and size reading. The installed app picks pictures with the
+// system's photo picker and camera (@capacitor/camera); the web edition through a file input (the
+// phone's browser offers album and camera itself).
 
 export type MediaSource = 'album' | 'camera'
 
@@ -59,8 +62,41 @@ function pickFiles(accept: string, multiple: boolean, capture: string | null): P
 const cameraOnly = (sources: MediaSource[] | undefined, facing: string) =>
   sources && sources.length === 1 && sources[0] === 'camera' ? facing : null
 
-async function chooseImage({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
+const SOURCE_LABELS: Record<MediaSource, string> = { camera: '拍照', album: '从相册选择' }
+
+/** Which source to use: the only one allowed, or the person's choice (undefined when they cancel). */
+async function pickSource(sources: MediaSource[]): Promise<MediaSource | undefined> {
+  if (sources.length === 1) return sources[0]
+  const { tapIndex } = await ui.showActionSheet({ itemList: sources.map((s) => SOURCE_LABELS[s]) })
+  return sources[tapIndex]
+}
+
+async function fromWebPath(webPath: string): Promise<PickedFile> {
+  const file = await (await fetch(webPath)).blob()
+  return { file, name: webPath.split('/').pop() || 'file', size: file.size, type: file.type, path: webPath }
+}
+
+async function nativeChooseImage(count: number, sourceType: MediaSource[]): Promise<PickedFile[]> {
+  const source = await pickSource(sourceType)
+  if (!source) return []
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
+  try {
+    if (source === 'camera') {
+      const shot = await Camera.takePhoto({ quality: 90, correctOrientation: true })
+      return shot.webPath ? [await fromWebPath(shot.webPath)] : []
+    }
+    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count })
+    const paths = results.map((r) => r.webPath).filter((p): p is string => Boolean(p)).slice(0, count)
+    return Promise.all(paths.map(fromWebPath))
+  } catch {
+    // the person closed the picker or refused the permission: nothing was chosen
+    return []
+  }
+}
+
+async function chooseImage({ count, sourceType = ['album', 'camera'] }: ChooseImageOptions): Promise<PickedFile[]> {
   if (count < 1) return []
+  if (Capacitor.isNativePlatform()) return nativeChooseImage(count, sourceType)
   const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType, 'environment'))
   return files.slice(0, count).map(toPicked)
 }

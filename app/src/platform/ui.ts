@@ -142,14 +142,6 @@ export const ui = {
       ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, closeable: true }),
     )
   },
-  /**
-   * A short haptic tap (a double-tap like). The web edition asks the browser's vibration, where
-   * there is one (Android); elsewhere nothing happens. The installed app may replace this member
-   * with the native impact.
-   */
-  vibrateShort(): void {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15)
-  },
 }
 
 export type AppUi = typeof ui

@@ -5,6 +5,7 @@ import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
 import { createLocalStorage } from '../storage/index.ts'
+import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
 
 async function main(): Promise<number> {
@@ -14,7 +15,12 @@ async function main(): Promise<number> {
     await migrateToLatest(db)
     // Relative file arguments are meant from where the operator typed the command (npm -w changes
     // the working folder to server/; INIT_CWD is the original one).
-    await runAdmin(process.argv.slice(2), { db, storage: createLocalStorage(settings.uploadDir), cwd: process.env.INIT_CWD || process.cwd() })
+    await runAdmin(process.argv.slice(2), {
+      db,
+      storage: createLocalStorage(settings.uploadDir),
+      cwd: process.env.INIT_CWD || process.cwd(),
+      pictureOrigins: pictureOriginsOf(settings),
+    })
     return 0
   } catch (error) {
     if (error instanceof UsageError) {

@@ -23,6 +23,8 @@ export interface AdminDeps {
   out?: (line: string) => void
   /** Folder relative file arguments are read from (default: the working folder). */
   cwd?: string
+  /** Origins rich-text pictures may come from besides the platform's own paths. */
+  pictureOrigins?: string[]
 }
 
 export const USAGE = `用法：npm run admin -- <命令> [选项]
@@ -98,8 +100,8 @@ async function noticeAdd(args: string[], deps: Required<AdminDeps>) {
   if (content.startsWith('@')) content = await readFile(await readable(resolve(deps.cwd, content.slice(1))), 'utf8')
   if (content.trim() === '') throw new UsageError('公告内容不能为空')
   const by = typeof values.by === 'string' && values.by.trim() ? values.by.trim() : undefined
-  // Operators' HTML is stored as written; the app sanitises rich text when it shows it.
-  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock)
+  // Cleaned before it is stored (scripts, positioning, outside pictures go), like every rich text.
+  const notice = await addNotice(deps.db, { title, content, createBy: by }, deps.clock, deps.pictureOrigins)
   deps.out(`已发布公告 #${notice.noticeId}：${notice.noticeTitle}（${notice.createBy}，${notice.createTime}）`)
   return notice
 }
@@ -203,7 +205,7 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */
 export async function runAdmin(argv: string[], input: AdminDeps): Promise<unknown> {
-  const deps: Required<AdminDeps> = { clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), ...input }
+  const deps: Required<AdminDeps> = { clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), pictureOrigins: [], ...input }
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     deps.out(USAGE)

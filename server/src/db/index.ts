@@ -27,6 +27,8 @@ export interface DatabaseOptions {
   poolSize?: number
   /** How long the lists keep a recent page in memory, in ms (0: not at all). See db/paged.ts. */
   listPageCacheMs?: number
+  /** SQLite: FULL (default) syncs every commit to disk; NORMAL may lose the last commits on power loss. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL'
 }
 
 export interface ListSettings {
@@ -41,7 +43,7 @@ export function listSettingsOf(db: DB): ListSettings {
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
-  const opened = options.databaseUrl ? await openPostgres(options) : openSqlite(options.sqlitePath)
+  const opened = options.databaseUrl ? await openPostgres(options) : openSqlite(options.sqlitePath, options.sqliteSynchronous ?? 'FULL')
   if (options.listPageCacheMs !== undefined) listSettings.set(opened.db, { pageCacheMs: options.listPageCacheMs })
   return opened
 }
@@ -65,11 +67,12 @@ export function postgresClientOf(db: DB): postgres.Sql | undefined {
   return postgresClients.get(db)
 }
 
-function openSqlite(path: string): OpenedDatabase {
+function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new SQLite(path)
   raw.pragma('journal_mode = WAL')
-  raw.pragma('synchronous = NORMAL')
+  // The database carries the ledger: with FULL a commit that was answered survives a power loss.
+  raw.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('mmap_size = 268435456')

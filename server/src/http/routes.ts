@@ -4,17 +4,23 @@ import {
   Envelope, StatusEnvelope, UploadAnswer, endpoints, type EndpointAnswer, type EndpointBody, type EndpointPath, type EndpointSpec,
 } from '@kk/contract'
 import { Type } from 'typebox'
-import type { FastifyContextConfig, FastifyRequest, FastifySchema } from 'fastify'
+import type { FastifyContextConfig, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
 import type { AppInstance } from './types.ts'
 
 export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: EndpointBody<P> }>
 export type EndpointHandler<P extends EndpointPath> = (request: EndpointRequest<P>) => Promise<EndpointAnswer<P>>
 
-/**
- * Serves one endpoint of the map (always POST, as the app's request client sends them). `config`
- * adds route settings such as a rate limit.
- */
-export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler: EndpointHandler<P>, config: FastifyContextConfig = {}): void {
+export interface ServeOptions {
+  /** Runs before the handler, after the session is known (a cap per member). */
+  preHandler?: preHandlerAsyncHookHandler
+  /** Also take the session token from the form field `token` (the status-style operations always do). */
+  bodyToken?: boolean
+  /** A per-address cap of @fastify/rate-limit on this route ({ max, timeWindow }). */
+  rateLimit?: FastifyContextConfig['rateLimit']
+}
+
+/** Serves one endpoint of the map (always POST, as the app's request client sends them). */
+export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler: EndpointHandler<P>, options: ServeOptions = {}): void {
   const spec: EndpointSpec = endpoints[path]
   const statusStyle = spec.envelope === 'status'
   const wrap = statusStyle ? StatusEnvelope : Envelope
@@ -24,5 +30,13 @@ export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler
     response: { 200: spec.envelope === 'upload' ? UploadAnswer : wrap(spec.data ?? Type.Null()) },
   }
   // The status-style operations also take the token from the form field `token`.
-  app.post(path, { config: { ...config, statusStyle, bodyToken: statusStyle }, schema }, handler as (request: FastifyRequest) => Promise<unknown>)
+  app.post(
+    path,
+    {
+      config: { ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}), statusStyle, bodyToken: statusStyle || options.bodyToken === true },
+      schema,
+      ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    },
+    handler as (request: FastifyRequest) => Promise<unknown>,
+  )
 }

@@ -7,6 +7,7 @@ import type { Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import type { SmsSender } from '../sms/index.ts'
 import type { UserRecord } from '@kk/contract'
+import type { LimitStores } from './rate-limits.ts'
 
 /** Who is calling, taken from the session token. */
 export interface CurrentMember {
@@ -36,6 +37,8 @@ export interface AppDeps {
   clock?: Clock
   /** The session lookup behind sign-in (default: the accounts module's, on `db`). */
   findSession?: SessionLookup
+  /** Rate-limit and attempt counters (default: in this process). */
+  limits?: LimitStores
   /** Where the log goes (default stdout); tests capture it. */
   logStream?: { write(line: string): void }
 }

@@ -1,4 +1,6 @@
-// Demo data: each seed runs once per database (recorded in seed_runs), in this order.
+// Demo data: each seed runs once per database (recorded in seed_runs), in this order. It goes only
+// into a database that has no members yet (or one that already holds the demo): demo accounts have
+// known passwords and balances, and must never appear in a platform that is in use.
 import type { Settings } from '../config.ts'
 import type { DB } from '../db/index.ts'
 import { isoTime, systemClock, type Clock } from '../db/time.ts'
@@ -25,9 +27,20 @@ export const seeds: Seed[] = [
   { name: 'community', run: seedCommunity },
 ]
 
+/** Refusal to put demo data into a database whose members are real. */
+export class DatabaseInUse extends Error {
+  constructor() {
+    super('the database already has members, so no demo data was added (demo accounts have known passwords)')
+    this.name = 'DatabaseInUse'
+  }
+}
+
 export async function seedDemoData(input: Omit<SeedDeps, 'clock'> & { clock?: Clock }): Promise<string[]> {
   const deps: SeedDeps = { clock: systemClock, ...input }
   const done = new Set((await deps.db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
+  if (!done.has('accounts') && (await deps.db.selectFrom('members').select('id').limit(1).executeTakeFirst())) {
+    throw new DatabaseInUse()
+  }
   const ran: string[] = []
   for (const seed of seeds) {
     if (done.has(seed.name)) continue

@@ -1,5 +1,8 @@
-// Text messages (verification codes). The default provider prints each message on the terminal for
-// the operator, outside the request log (which must never hold a code); tests use the memory outbox.
+// Text messages (verification codes). The default provider shows each message to the operator on
+// its own stream, never the request log's (stdout, which is collected and kept and must never hold a
+// code): standard error, or a file of its own; tests use the memory outbox.
+import { appendFileSync } from 'node:fs'
+
 export interface SmsMessage {
   mobileNo: string
   text: string
@@ -29,12 +32,24 @@ function outboxSender(name: string, onSend?: (message: SmsMessage) => void): Sms
   }
 }
 
-export function createSmsSender(provider: string): SmsSender {
+export interface SmsOptions {
+  /** Console provider: append messages to this file instead of standard error. */
+  outboxFile?: string
+  /** Console provider: the stream (default standard error). */
+  stream?: { write(line: string): unknown }
+}
+
+export function createSmsSender(provider: string, options: SmsOptions = {}): SmsSender {
   switch (provider) {
     case 'memory':
       return outboxSender('memory')
-    case 'console':
-      return outboxSender('console', (m) => process.stdout.write(`[短信] ${m.mobileNo}: ${m.text}\n`))
+    case 'console': {
+      const { outboxFile } = options
+      const write = outboxFile
+        ? (line: string) => appendFileSync(outboxFile, line, { mode: 0o600 })
+        : (line: string) => void (options.stream ?? process.stderr).write(line)
+      return outboxSender('console', (m) => write(`${new Date(m.sentAt).toISOString()} [短信] ${m.mobileNo}: ${m.text}\n`))
+    }
     default:
       throw new Error(`unknown SMS_PROVIDER "${provider}" (known: console, memory)`)
   }

@@ -2,7 +2,7 @@
 // path below that folder ("qrcode/ab12.png"); its public path is "/profile/" + key, served under
 // the context path "/veravevedi".
 import { mkdirSync } from 'node:fs'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 
@@ -56,4 +56,28 @@ export function createLocalStorage(rootDir: string): Storage {
     },
     read: (key) => readFile(pathOf(key)),
   }
+}
+
+const TEMP_FILE = /\.[0-9a-f]{12}\.tmp$/
+
+/**
+ * Removes the half-written files (`put` writes "<name>.<random>.tmp", then renames it) that a crash
+ * left behind. Only those older than `olderThanMs`: another server process sharing the folder may be
+ * writing one right now. Answers how many were removed.
+ */
+export async function sweepTemporaryFiles(root: string, olderThanMs: number, now = Date.now()): Promise<number> {
+  let removed = 0
+  const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => [])
+  for (const entry of entries) {
+    if (!entry.isFile() || !TEMP_FILE.test(entry.name)) continue
+    const path = join(entry.parentPath, entry.name)
+    try {
+      if (now - (await stat(path)).mtimeMs < olderThanMs) continue
+      await unlink(path)
+      removed++
+    } catch {
+      // Gone already (renamed by its writer, or swept by another process).
+    }
+  }
+  return removed
 }

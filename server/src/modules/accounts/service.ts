@@ -4,7 +4,7 @@ import type { DB } from '../../db/index.ts'
 import type { MemberType } from './tables.ts'
 import { isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
-import type { WindowCounter } from '../../http/limiter.ts'
+import { addressKey, type AttemptCounter } from '../../http/attempts.ts'
 import { DEFAULT_COST, hashSecret, verifySecret, type HashCost } from './passwords.ts'
 import { createSession } from './sessions.ts'
 
@@ -68,11 +68,11 @@ export async function createMember(
 }
 
 export interface LoginLimits {
-  /** Failed attempts per mobile number. */
-  perNumber: WindowCounter
-  perNumberMax: number
-  /** Attempts per client address. */
-  perAddress: WindowCounter
+  /** Failures per mobile number and client address: slows a guesser without locking the owner out elsewhere. */
+  perPair: AttemptCounter
+  perPairMax: number
+  /** Failures per client address, whatever the numbers. */
+  perAddress: AttemptCounter
   perAddressMax: number
   windowSeconds: number
 }
@@ -84,14 +84,19 @@ let dummyHash: Promise<string> | null = null
 export async function login(
   db: DB,
   input: { loginName: string; password: string; address: string },
-  ctx: { limits: LoginLimits; cost: HashCost; tokenTtl: number; clock: Clock },
+  ctx: { limits: LoginLimits; cost: HashCost; tokenTtl: number; sessionsPerMember: number; clock: Clock },
 ): Promise<UserRecord> {
   const { limits } = ctx
   const minutes = Math.ceil(limits.windowSeconds / 60)
-  if (limits.perAddress.hit(input.address) > limits.perAddressMax) {
+  const address = addressKey(input.address)
+  const pair = `${input.loginName}|${address}`
+  // Both slots are taken before the hash is checked, so guesses sent together each count; a
+  // success gives them back.
+  if (!(await limits.perAddress.reserve(address, limits.perAddressMax))) {
     throw new BizError(`登录尝试过于频繁，请${minutes}分钟后再试`)
   }
-  if (limits.perNumber.count(input.loginName) >= limits.perNumberMax) {
+  if (!(await limits.perPair.reserve(pair, limits.perPairMax))) {
+    await limits.perAddress.release(address)
     throw new BizError(`密码错误次数过多，请${minutes}分钟后再试`)
   }
   const member = await db
@@ -103,12 +108,10 @@ export async function login(
   // An unknown number costs as much time as a wrong password, so the answer time tells nothing.
   dummyHash ??= hashSecret('not-a-password', ctx.cost)
   const good = await verifySecret(member?.password_hash ?? (await dummyHash), input.password)
-  if (!member || !good) {
-    limits.perNumber.hit(input.loginName)
-    throw new BizError(WRONG_CREDENTIALS)
-  }
-  limits.perNumber.reset(input.loginName)
-  const token = await createSession(db, member.id, ctx.tokenTtl, ctx.clock)
+  if (!member || !good) throw new BizError(WRONG_CREDENTIALS)
+  await limits.perAddress.release(address)
+  await limits.perPair.clear(pair)
+  const token = await createSession(db, member.id, { ttlSeconds: ctx.tokenTtl, keep: ctx.sessionsPerMember }, ctx.clock)
   return {
     token,
     memberId: member.id,

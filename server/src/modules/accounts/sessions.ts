@@ -10,41 +10,71 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
-export async function createSession(db: DB, memberId: number, ttlSeconds: number, clock: Clock): Promise<string> {
+export interface SessionOptions {
+  ttlSeconds: number
+  /** Sessions the member keeps at most, this one included: the oldest beyond it end. */
+  keep?: number
+}
+
+export async function createSession(db: DB, memberId: number, options: SessionOptions | number, clock: Clock): Promise<string> {
+  const { ttlSeconds, keep } = typeof options === 'number' ? { ttlSeconds: options, keep: undefined } : options
   const token = randomBytes(32).toString('hex')
-  const now = clock()
+  const now = isoTime(clock())
   await db
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
       member_id: memberId,
-      created_at: isoTime(now),
-      expires_at: isoTime(now + ttlSeconds * 1000),
+      created_at: now,
+      expires_at: isoTime(clock() + ttlSeconds * 1000),
+      last_seen_at: now,
     })
     .execute()
+  if (keep !== undefined) {
+    // Signing in on yet another device ends the member's oldest sessions.
+    const newest = db.selectFrom('sessions').select('id').where('member_id', '=', memberId).orderBy('id', 'desc').limit(keep)
+    await db.deleteFrom('sessions').where('member_id', '=', memberId).where('id', 'not in', newest).execute()
+  }
   return token
 }
 
-const sessionMember = preparedQuery<[string, string], MemberRecord>((db: DB, arg) =>
+type SessionRow = MemberRecord & { session_id: number; last_seen_at: string | null }
+
+const sessionMember = preparedQuery<[string, string, string], SessionRow>((db: DB, arg) =>
   db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select(MEMBER_RECORD_COLUMNS.map((column) => `members.${column}` as const))
+    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
     .where('sessions.token_hash', '=', arg(0))
     .where('sessions.expires_at', '>', arg(1))
+    .where('sessions.last_seen_at', '>', arg(2))
     .where('members.status', '=', 1),
 )
 
 /**
- * The member a token belongs to, or null for an unknown, expired or cancelled one. The member's
- * record comes along (read in the same query), so a request about the caller needs no second read.
+ * The member a token belongs to, or null for an unknown, expired, idle or cancelled one. The
+ * member's record comes along (read in the same query), so a request about the caller needs no
+ * second read. With an idle timeout, use is written down at most every twentieth of it, so a busy
+ * session costs a write now and then rather than on every request.
  */
-export async function findSessionMember(db: DB, token: string, clock: Clock): Promise<{ member: CurrentMember; record: MemberRecord } | null> {
-  const [row] = await sessionMember(db, hashToken(token), isoTime(clock()))
+export async function findSessionMember(
+  db: DB,
+  token: string,
+  clock: Clock,
+  idleSeconds = 0,
+): Promise<{ member: CurrentMember; record: MemberRecord } | null> {
+  const now = clock()
+  const idleSince = idleSeconds > 0 ? isoTime(now - idleSeconds * 1000) : ''
+  const [row] = await sessionMember(db, hashToken(token), isoTime(now), idleSince)
   if (!row) return null
+  const { session_id: sessionId, last_seen_at: lastSeen, ...record } = row
+  if (idleSeconds > 0 && (lastSeen ?? '') <= isoTime(now - Math.max(1000, idleSeconds * 50))) {
+    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', sessionId).execute()
+  }
   return {
-    member: { id: row.id, memberNo: row.member_no ?? '', memberType: row.member_type, mobileNo: row.mobile_no },
-    record: row,
+    member: { id: record.id, memberNo: record.member_no ?? '', memberType: record.member_type, mobileNo: record.mobile_no },
+    record,
   }
 }
 

@@ -65,6 +65,8 @@ export interface SessionTable {
   member_id: number
   created_at: string
   expires_at: string
+  /** When the session last answered a request (kept to a coarse step, see sessions.ts). */
+  last_seen_at: string | null
 }
 
 /** Which demo-data seeds have run (so each runs once). */

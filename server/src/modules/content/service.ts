@@ -6,6 +6,7 @@ import type {
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
+import { cleanRichText } from '../../text/rich-text.ts'
 
 // ---- banners
 
@@ -72,12 +73,13 @@ export async function addNotice(
   db: DB,
   input: { title: string; content: string; createBy?: string },
   clock: Clock = systemClock,
+  pictureOrigins: readonly string[] = [],
 ): Promise<NoticeDetail> {
   const row = await db
     .insertInto('notices')
     .values({
       notice_title: input.title,
-      notice_content: input.content,
+      notice_content: cleanRichText(input.content, pictureOrigins),
       create_by: input.createBy ?? '启衡企服',
       created_at: isoTime(clock()),
     })

@@ -6,15 +6,14 @@
 //       `code` -3 / -2, which the app's request client acts on);
 //   0 = refused, the reason in `msg` (bad input, wrong pay code).
 import { BizError, failStatus, ok, okStatus } from '../../http/envelope.ts'
-import { createWindowCounter } from '../../http/limiter.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { checkPayCode, getStatistics, profileOf, updateProfile } from './service.ts'
 
 export default async function memberRoutes(app: AppInstance) {
-  const { db, clock, settings } = app.deps
+  const { db, clock, settings, limits } = app.deps
   // A pay code is short: limit wrong guesses per member like sign-in attempts.
-  const payCodeFailures = createWindowCounter(settings.loginRateWindow * 1000, clock)
+  const payCodeFailures = limits.attempts.counter('pay-code', settings.loginRateWindow * 1000)
   const payCodeMax = 5
 
   // The record was read together with the session, a moment ago.
@@ -34,14 +33,19 @@ export default async function memberRoutes(app: AppInstance) {
 
   serve(app, '/api/member/checkPayCode', async (request) => {
     const key = String(request.member!.id)
-    if (payCodeFailures.count(key) >= payCodeMax) {
+    // The slot is taken before the code is checked, so guesses sent together each count.
+    if (!(await payCodeFailures.reserve(key, payCodeMax))) {
       throw new BizError(`支付密码错误次数过多，请${Math.ceil(settings.loginRateWindow / 60)}分钟后再试`)
     }
-    if (!(await checkPayCode(db, request.member!.id, request.body.payCode))) {
-      payCodeFailures.hit(key)
-      return failStatus('支付密码错误')
+    let good: boolean
+    try {
+      good = await checkPayCode(db, request.member!.id, request.body.payCode)
+    } catch (error) {
+      await payCodeFailures.release(key) // no code set: nothing was guessed
+      throw error
     }
-    payCodeFailures.reset(key)
+    if (!good) return failStatus('支付密码错误')
+    await payCodeFailures.clear(key)
     return okStatus({}, 1, '验证成功')
   })
 }

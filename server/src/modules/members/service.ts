@@ -6,6 +6,7 @@ import { preparedQuery } from '../../db/prepared.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { verifySecret } from '../accounts/passwords.ts'
+import { hasHiddenCharacters } from '../../text/plain-text.ts'
 
 /** Cents → yuan, as the app shows money. */
 export function yuan(cents: number): number {
@@ -46,6 +47,7 @@ export async function updateProfile(db: DB, memberId: number, body: UpdateMember
   if (body.nickname !== undefined) {
     const nickname = body.nickname.trim()
     if (!nickname) throw new BizError('昵称不能为空')
+    if (hasHiddenCharacters(nickname)) throw new BizError('昵称不能包含不可见字符或控制字符')
     changes.nickname = nickname
   }
   if (body.avatar !== undefined) changes.avatar = body.avatar

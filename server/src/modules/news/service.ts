@@ -3,6 +3,7 @@ import type { NewsListBody, NewsRecord } from '@kk/contract'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
+import { cleanRichText } from '../../text/rich-text.ts'
 
 /** Whose articles: a member's (0: the platform's own), or null for everyone's. */
 interface NewsFilter {
@@ -68,14 +69,14 @@ export interface NewNews {
   praiseNum?: number
 }
 
-export async function createNews(db: DB, input: NewNews, clock: Clock = systemClock): Promise<number> {
+export async function createNews(db: DB, input: NewNews, clock: Clock = systemClock, pictureOrigins: readonly string[] = []): Promise<number> {
   const now = isoTime(clock())
   const row = await db
     .insertInto('news')
     .values({
       news_title: input.newsTitle,
       news_image: input.newsImage ?? '',
-      news_content: input.newsContent,
+      news_content: cleanRichText(input.newsContent, pictureOrigins),
       member_id: input.memberId,
       create_by: input.createBy,
       creator_avatar: input.creatorAvatar ?? '',

@@ -7,11 +7,11 @@ import { ui } from '@/platform/ui'
 import { clearDownloads, download } from '@/platform/download'
 import { openExternal } from '@/platform/external'
 import { installPackage } from '@/platform/installer'
-import { DOWNLOAD_FAILED, isTrustedDownload, useAppUpdate } from './app-update'
+import { DOWNLOAD_FAILED, INSTALL_FAILED, isTrustedDownload, useAppUpdate } from './app-update'
 
 vi.mock('@/platform/download', () => ({ download: vi.fn(), clearDownloads: vi.fn(async () => {}) }))
 vi.mock('@/platform/external', () => ({ openExternal: vi.fn(async () => {}) }))
-vi.mock('@/platform/installer', () => ({ installPackage: vi.fn(async () => {}) }))
+vi.mock('@/platform/installer', () => ({ installPackage: vi.fn(async () => true) }))
 
 const DIGEST = 'a'.repeat(64)
 
@@ -115,6 +115,21 @@ describe('confirming the offer', () => {
         expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: DOWNLOAD_FAILED, icon: 'none' }))
         expect(clearDownloads).toHaveBeenCalled()
       }
+      vi.useRealTimers()
+    })
+
+    it('an installer that cannot be started is told with a toast, and the package dropped', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true })
+      onPlatform('android')
+      vi.mocked(download).mockResolvedValue({ status: 200, file: '/cache/kk.apk', sha256: DIGEST })
+      vi.mocked(installPackage).mockResolvedValueOnce(false)
+      const { update } = await checked({ versionCode: '2.1.0', versionInfo: 'x', fileUrl: '/profile/app/kk.apk', sha256: DIGEST })
+      await update.onUpdateConfirm()
+      vi.advanceTimersByTime(60)
+      expect(installPackage).toHaveBeenCalledWith('/cache/kk.apk')
+      expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: INSTALL_FAILED, icon: 'none' }))
+      expect(ui.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: DOWNLOAD_FAILED }))
+      expect(clearDownloads).toHaveBeenCalled()
       vi.useRealTimers()
     })
   })

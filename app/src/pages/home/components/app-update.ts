@@ -12,6 +12,7 @@ import { downloadPercent, isNewerVersion } from '@/utils/version'
 type VersionAnswer = Partial<AppVersionRecord>
 
 export const DOWNLOAD_FAILED = 'APP下载失败，请稍后重试！'
+export const INSTALL_FAILED = '无法打开安装程序，请稍后重试！'
 
 /** Installs only a complete download (status 200) whose digest is the one the version record names. */
 export function isTrustedDownload(result: { status: number, sha256: string }, expected: string | undefined): boolean {
@@ -60,10 +61,12 @@ export function useAppUpdate() {
     })
     downloading.value = false
     if (isTrustedDownload(result, tipPopup.sha256)) {
-      await installPackage(result.file)
-      return
+      // Once the installer is up its outcome is the system's; only an installer that never started is told.
+      if (await installPackage(result.file)) return
+      $toast(INSTALL_FAILED)
+    } else {
+      $toast(DOWNLOAD_FAILED)
     }
-    $toast(DOWNLOAD_FAILED)
     await clearDownloads()
   }
 
