@@ -13,6 +13,7 @@ import {
 } from './content'
 import { communityMemberEndpoints, communityPublicEndpoints } from './community'
 import { BusinessInfoBody, BusinessRecord, ConsultListBody, ConsultRecord } from './consulting'
+import { consultingMemberEndpoints, consultingPublicEndpoints } from './expert-consulting'
 import { EmptyData, type Envelope, type StatusEnvelope } from './envelope'
 import { ExpertListBody, ExpertRecord } from './experts'
 import { GenQrcodeBody, UploadAnswer } from './files'
@@ -64,6 +65,8 @@ export const publicEndpoints = {
   '/api/consult/queryConsultList': { body: ConsultListBody, data: Type.Array(ConsultRecord) },
   '/api/news/queryNewsList': { body: NewsListBody, data: Type.Array(NewsRecord) },
 
+  // The expert detail and the ranking (contract/expert-consulting.ts).
+  ...consultingPublicEndpoints,
   // The community's feeds, posts, comments, circles and topics (contract/community.ts).
   ...communityPublicEndpoints,
 } as const satisfies Record<string, EndpointSpec>
@@ -81,6 +84,8 @@ export const memberEndpoints = {
   // Files. Drawing a QR code writes a file.
   '/api/common/genQrcodeImg': { body: GenQrcodeBody, data: Type.String() },
 
+  // Follows, consults, the consult chat and customer service (contract/expert-consulting.ts).
+  ...consultingMemberEndpoints,
   // The community's reactions, comments, reports and publishing (contract/community.ts).
   ...communityMemberEndpoints,
 } as const satisfies Record<string, EndpointSpec>

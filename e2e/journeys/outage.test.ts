@@ -4,7 +4,10 @@ import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/
 import { waitForRoute } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
-// A server of its own: this journey takes it down and brings it back.
+// A server of its own: this journey takes it down and brings it back. The service worker is kept
+// out: once it has stored the shell, every screen's code comes from it and an outage cannot break a
+// screen; what is tested here is a first visit, or a browser without one.
+const noWorker = { serviceWorkers: 'block' } as const
 let server: RunningServer
 let browser: Browser
 
@@ -23,7 +26,7 @@ describe('a screen opened during an outage', () => {
     ['taps "重新加载"', '/pages/home/about', '.about-page', 'rgb(255, 255, 255)'],
     ['goes back and taps the entry again', '/pages/home/location', '.location-page', 'rgb(245, 247, 250)'],
   ])('appears once the server is back and the person %s', async (how, route, content, background) => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(browser, noWorker)
     const page = await context.newPage()
     await page.goto(appUrl(server.origin))
     await waitForRoute(page, '/pages/home/home')
@@ -54,7 +57,7 @@ describe('a screen opened during an outage', () => {
   })
 
   it('reloads the app once onto a build published meanwhile, and shows the screen', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(browser, noWorker)
     const page = await context.newPage()
     await page.goto(appUrl(server.origin))
     await page.locator('.home').waitFor()

@@ -5,81 +5,45 @@
 // Settings: BENCH_DURATION (seconds per scenario, 5), BENCH_CONNECTIONS (32), BENCH_DATABASE_URL
 // (measure on PostgreSQL instead), BENCH_ONLY (substring filter on scenario names), BENCH_STRICT=1
 // (exit with 1 when a scenario misses its targets).
-import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import type { AnyEnvelope } from '@kk/contract'
 import { okEnvelope, type BenchContext, type Scenario, type ScenarioModule } from './scenario.ts'
+import { startBenchServer } from './serve.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const serverDir = join(here, '..')
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const only = process.env.BENCH_ONLY ?? ''
 /** Optional scenario modules of other domains, loaded when present. */
-const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts']
+const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts', 'scenarios-chat.ts']
 
 const TARGET_RATIO = 0.5
 const TARGET_P99_MS = 10
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 async function startServer() {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kk-bench-'))
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
   const sqlitePath = join(dataDir, 'kk.sqlite')
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      DEMO_DATA: '1',
-      LOG_LEVEL: 'warn',
-      SMS_PROVIDER: 'memory',
-      // The load comes from one address on purpose; the per-address cap would answer most of it.
-      API_RATE_LIMIT: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const server = await startBenchServer({
+    DATABASE_URL: databaseUrl,
+    SQLITE_PATH: sqlitePath,
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    DEMO_DATA: '1',
+    LOG_LEVEL: 'warn',
+    SMS_PROVIDER: 'memory',
+    // The load comes from one address on purpose; the per-address cap would answer most of it.
+    API_RATE_LIMIT: '0',
   })
-  const origin = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${origin}/vadozivazuV5/`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start within 60 s')
-    await new Promise((r) => setTimeout(r, 200))
-  }
   return {
-    origin,
+    origin: server.origin,
     databaseUrl,
     sqlitePath,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -223,6 +187,17 @@ async function main() {
     for (const r of rows) {
       const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`
       console.log(`${pad(r.name, width)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p50), 8)}${pad(String(r.p99), 8)}${pad(r.ratio.toFixed(2), 8)}${verdict}`)
+    }
+    // Scenarios that must cost about what another one costs (a poll in a long conversation beside a short one).
+    for (const s of chosen) {
+      if (!s.versus) continue
+      const mine = rows.find((r) => r.name === s.name)
+      const theirs = rows.find((r) => r.name === s.versus!.name)
+      if (!mine || !theirs) continue
+      const slower = theirs.rps / mine.rps
+      const ok = slower <= s.versus.within
+      if (!ok) mine.pass = false
+      console.log(`${s.name} vs ${theirs.name}: ${slower.toFixed(2)}× the time per request (target ≤ ${s.versus.within}×) ${ok ? 'ok' : 'MISS'}`)
     }
     const resultsDir = join(here, 'results')
     mkdirSync(resultsDir, { recursive: true })

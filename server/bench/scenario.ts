@@ -11,6 +11,8 @@ export interface Scenario {
   headers?: Record<string, string>
   /** Checks one answer before the run, so a scenario never measures a refusal by accident. */
   expect?: (body: unknown, status: number) => boolean
+  /** Also compared with another scenario of the run: its req/s must be at least 1/within of that one's. */
+  versus?: { name: string; within: number }
 }
 
 export interface BenchContext {

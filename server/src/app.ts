@@ -1,5 +1,5 @@
 // Builds the Fastify instance from its dependencies. main.ts and the tests both build it here.
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
@@ -211,6 +211,20 @@ function registerStatic(app: AppInstance): void {
     // Stored files never change under their name (uploads get new names); the validators let a
     // client check after a day. Ranges (seeking and buffering a video) come with the plugin.
     maxAge: '1d',
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  // The file service's emoji folder ("/upload/fileupload/emoji/100.gif"): the consult list's
+  // previews take the chat's emoji pictures from there.
+  const emoji = join(storage.root, 'emoji')
+  mkdirSync(emoji, { recursive: true })
+  app.register(fastifyStatic, {
+    root: emoji,
+    prefix: '/upload/fileupload/emoji/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => /^\/\d{3}\.(gif|png)$/.test(pathName),
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 

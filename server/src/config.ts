@@ -74,6 +74,10 @@ export interface Settings {
   smsOutboxFile: string
   /** SQLite `synchronous`: FULL keeps every committed transaction through a power loss. */
   sqliteSynchronous: 'FULL' | 'NORMAL'
+  /** A consult conversation without a message for this many hours has expired ("聊天已过期"). */
+  chatExpireHours: number
+  /** What a consult costs when an operator moves it to "waitPay" without naming a price, in cents. */
+  consultPriceCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -168,5 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),
     smsOutboxFile: text(env, 'SMS_OUTBOX_FILE', ''),
     sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL'] as const, 'FULL'),
+    chatExpireHours: int(env, 'CHAT_EXPIRE_HOURS', 7 * 24, 1),
+    consultPriceCents: int(env, 'CONSULT_PRICE_CENTS', 5_000, 0),
   }
 }

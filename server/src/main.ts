@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrations/index.ts'
 import { createLocalStorage, sweepTemporaryFiles } from './storage/index.ts'
 import { createSmsSender } from './sms/index.ts'
 import { DatabaseInUse, seedDemoData } from './seed/index.ts'
+import { ensureEmojiPictures } from './modules/emoji/pictures.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
 import { systemClock } from './db/time.ts'
@@ -19,6 +20,8 @@ async function main() {
   const sweep = () => sweepTemporaryFiles(storage.root, settings.requestTimeout * 1000).catch(() => 0)
   await sweep()
   setInterval(sweep, 3600_000).unref()
+  // The chat's emoji pictures are part of the product, not demo data: drawn when missing.
+  await ensureEmojiPictures(storage)
   if (settings.demoData) {
     await seedDemoData({ db, settings, storage }).catch((error) => {
       if (!(error instanceof DatabaseInUse)) throw error

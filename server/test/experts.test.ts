@@ -73,7 +73,7 @@ describe('expert list', () => {
       city: '上海市',
       area: '浦东新区',
       images: '',
-      consultNum: 326,
+      consultNum: 330,
       isRecommend: 1,
     })
   })

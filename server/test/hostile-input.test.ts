@@ -33,7 +33,10 @@ function declaredFields(): Map<string, TSchema[]> {
 }
 
 // A value every schema of the field accepts, so one hostile field at a time reaches as deep as it can.
-const KNOWN_GOOD: Record<string, unknown> = { password: DEMO_PASSWORD, payCode: PAY_CODE, category: 'question', postType: 'question', careType: 'post' }
+const KNOWN_GOOD: Record<string, unknown> = {
+  password: DEMO_PASSWORD, payCode: PAY_CODE, category: 'question', postType: 'question', careType: 'post',
+  rankingType: 'month', consultStatus: 'common', recordType: 'text',
+}
 const CANDIDATES: unknown[] = [1, 0, 'a', '100000', 'android', DEMO_MEMBER, '']
 
 function goodBody(fields: Map<string, TSchema[]>, mobileNo: string): Fields {
@@ -229,7 +232,7 @@ describe('hostile input on every API route', () => {
 
   /** A member of its own per route, so a route that locks or signs out its caller spoils no other. */
   async function freshMember(): Promise<{ id: number; mobileNo: string }> {
-    const mobileNo = `1390000${String(++members).padStart(4, '0')}`
+    const mobileNo = `1370000${String(++members).padStart(4, '0')}`
     const id = await createMember(t.app.deps.db, { mobileNo, password: DEMO_PASSWORD, nickname: `m${members}`, memberType: 'member', payCode: PAY_CODE }, { cost: { memoryCost: 1024, timeCost: 1, parallelism: 1 } })
     return { id, mobileNo }
   }

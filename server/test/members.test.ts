@@ -43,7 +43,7 @@ describe('member profile and member operations', () => {
     })
     expect(body.data.id).toBe(body.data.memberId)
     const other = await call('/api/member/getMemberInfo', {}, expert)
-    expect(other.data).toMatchObject({ memberType: 'expert', mobileNo: DEMO_EXPERT, balance: 3560, isAuth: 1 })
+    expect(other.data).toMatchObject({ memberType: 'expert', mobileNo: DEMO_EXPERT, balance: 3778, isAuth: 1 })
   })
 
   it('takes identity from the token, never from a member id in the request', async () => {
@@ -84,7 +84,7 @@ describe('member profile and member operations', () => {
 
     it('answers account statistics', async () => {
       const body = await call('/api/member/memberStatistics', { token: expert })
-      expect(body).toEqual({ status: 1, msg: '操作成功', data: { memberId: expect.any(Number), balance: 3560, isAuth: 1 } })
+      expect(body).toEqual({ status: 1, msg: '操作成功', data: { memberId: expect.any(Number), balance: 3778, isAuth: 1 } })
     })
   })
 

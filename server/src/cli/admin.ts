@@ -19,6 +19,7 @@ async function main(): Promise<number> {
       db,
       storage: createLocalStorage(settings.uploadDir),
       cwd: process.env.INIT_CWD || process.cwd(),
+      consultPriceCents: settings.consultPriceCents,
       pictureOrigins: pictureOriginsOf(settings),
     })
     return 0

@@ -5,7 +5,6 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { copyFile, mkdir, open, readFile, stat } from 'node:fs/promises'
 import { dirname, extname, resolve } from 'node:path'
-import { parseArgs } from 'node:util'
 import sharp from 'sharp'
 import { IMAGE_TYPES, VERSION_TYPES, type VersionType } from '@kk/contract'
 import type { DB } from '../db/index.ts'
@@ -14,6 +13,10 @@ import type { Storage } from '../storage/index.ts'
 import { BizError } from '../http/envelope.ts'
 import { addBanner, addNotice, listVersions, publishVersion, VERSION_PATTERN } from '../modules/content/service.ts'
 import { sweepUploads } from '../modules/files/uploads/sweep.ts'
+import { parse, required, UsageError } from './args.ts'
+import { CONSULTING_COMMANDS, CONSULTING_USAGE } from './consulting.ts'
+
+export { UsageError } from './args.ts'
 
 export interface AdminDeps {
   db: DB
@@ -23,6 +26,8 @@ export interface AdminDeps {
   out?: (line: string) => void
   /** Folder relative file arguments are read from (default: the working folder). */
   cwd?: string
+  /** The price of a consult moved to "waitPay" without --price, in cents (the setting CONSULT_PRICE_CENTS). */
+  consultPriceCents?: number
   /** Origins rich-text pictures may come from besides the platform's own paths. */
   pictureOrigins?: string[]
 }
@@ -35,26 +40,8 @@ export const USAGE = `用法：npm run admin -- <命令> [选项]
                   (--file <安装包.apk>，安卓) | (--url <https 下载地址>，iOS)
   version:list
   uploads:sweep   [--hours <小时，默认 24>]   删除超过该时长、没有任何记录使用的上传文件
+${CONSULTING_USAGE}
   help`
-
-/** A refusal of the operator's input: printed without a stack, exit code 2. */
-export class UsageError extends Error {}
-
-type Options = Record<string, string | boolean | undefined>
-
-function parse(args: string[], options: Record<string, { type: 'string' }>): Options {
-  try {
-    return parseArgs({ args, options, strict: true, allowPositionals: false }).values as Options
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n\n${USAGE}`)
-  }
-}
-
-function required(values: Options, name: string, what: string): string {
-  const value = values[name]
-  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`缺少 --${name}（${what}）`)
-  return value
-}
 
 async function readable(path: string): Promise<string> {
   try {
@@ -201,11 +188,14 @@ const COMMANDS: Record<string, (args: string[], deps: Required<AdminDeps>) => Pr
   'version:publish': versionPublish,
   'version:list': versionList,
   'uploads:sweep': uploadsSweep,
+  ...CONSULTING_COMMANDS,
 }
 
 /** Runs one command; answers what it made (for tests). Refusals throw UsageError. */
 export async function runAdmin(argv: string[], input: AdminDeps): Promise<unknown> {
-  const deps: Required<AdminDeps> = { clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), pictureOrigins: [], ...input }
+  const deps: Required<AdminDeps> = {
+    clock: systemClock, out: (line) => console.log(line), cwd: process.cwd(), consultPriceCents: 5_000, pictureOrigins: [], ...input,
+  }
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     deps.out(USAGE)

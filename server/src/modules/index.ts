@@ -9,5 +9,7 @@ import content from './content/routes.ts'
 import regions from './regions/routes.ts'
 import files from './files/routes.ts'
 import community from './community/routes.ts'
+import chat from './chat/routes.ts'
+import feedback from './feedback/routes.ts'
 
-export const modules = [accounts, members, experts, consulting, news, content, regions, files, community]
+export const modules = [accounts, members, experts, consulting, news, content, regions, files, community, chat, feedback]

@@ -1,9 +1,8 @@
 // Demo experts: a profile for the demo expert account and twelve more expert accounts across the
-// expert types. The extra accounts get random passwords: they are there to be seen, not signed into.
-import { randomBytes } from 'node:crypto'
+// expert types. Each signs in with the demo password (the README lists their numbers).
 import type { SeedDeps } from './index.ts'
 import { EXPERTS } from './data/people.ts'
-import { DEMO_EXPERT } from './accounts.ts'
+import { DEMO_EXPERT, DEMO_PASSWORD } from './accounts.ts'
 import { PALETTES, avatarSvg, storePictures } from './pictures.ts'
 import { createMember } from '../modules/accounts/service.ts'
 import { costFrom } from '../modules/accounts/passwords.ts'
@@ -28,7 +27,7 @@ export async function seedExperts({ db, settings, storage, clock }: SeedDeps): P
         db,
         {
           mobileNo: e.mobileNo,
-          password: randomBytes(18).toString('base64url'),
+          password: DEMO_PASSWORD,
           nickname: e.nickname,
           memberType: 'expert',
           avatar,

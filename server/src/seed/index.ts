@@ -7,6 +7,7 @@ import { isoTime, systemClock, type Clock } from '../db/time.ts'
 import type { Storage } from '../storage/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { homeSeeds } from './content.ts'
+import { seedConsulting } from './consulting.ts'
 import { seedCommunity } from './community.ts'
 
 export interface SeedDeps {
@@ -24,6 +25,7 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   ...homeSeeds,
+  { name: 'consulting', run: seedConsulting },
   { name: 'community', run: seedCommunity },
 ]
 

@@ -6,6 +6,7 @@ import * as m0002 from './0002_content.ts'
 import * as m0003 from './0003_session_last_seen.ts'
 import * as m0010 from './0010_community.ts'
 import * as m0011 from './0011_uploads.ts'
+import * as m0020 from './0020_consulting_chat.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0003_session_last_seen': m0003,
   '0010_community': m0010,
   '0011_uploads': m0011,
+  '0020_consulting_chat': m0020,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,7 @@
 // Business categories and the open-consult feed of the expert home page.
 import type { BusinessRecord, ConsultListBody, ConsultRecord, ConsultStatus } from '@kk/contract'
-import type { DB } from '../../db/index.ts'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, DB } from '../../db/index.ts'
 import { displayTime, isoTime, systemClock, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import type { CurrentMember } from '../../http/types.ts'
@@ -85,6 +86,8 @@ export async function createConsult(db: DB, input: NewConsult, clock: Clock = sy
       consult_status: 'common',
       is_recommended: input.isRecommended ? 1 : 0,
       expert_member_id: null,
+      taken_at: null,
+      finished_at: null,
       created_at: now,
       updated_at: now,
     })
@@ -182,6 +185,36 @@ function openConsults(db: DB, f: ConsultConditions) {
   return q
 }
 
+/** The consult records of the ids `page` selects, newest first. */
+export async function consultRecords(db: DB, page: SelectQueryBuilder<Database, keyof Database, { id: number }>): Promise<ConsultRecord[]> {
+  const rows = await db
+    .selectFrom(page.as('p'))
+    .innerJoin('consults as c', 'c.id', 'p.id')
+    .innerJoin('business_categories as b', 'b.id', 'c.business_id')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .select([
+      'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
+      'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
+    ])
+    .orderBy('c.id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    consultTitle: r.consult_title,
+    consultContent: r.consult_content,
+    consultStatus: r.consult_status,
+    businessId: r.business_id,
+    businessName: r.business_name,
+    createTime: displayTime(r.created_at),
+    memberId: r.member_id,
+    memberAvatar: r.avatar,
+    memberNickname: r.nickname,
+    images: r.images,
+    isOpposite: 0,
+    isRecommend: r.is_recommended,
+  }))
+}
+
 /** Open consults, newest first (by id: ids are handed out in publishing order, so the order is total and stable). */
 const feed = pagedQuery({
   resolve: resolveFilter,
@@ -189,40 +222,51 @@ const feed = pagedQuery({
     rows: openConsults,
     key: 'id',
     id: 'id',
-    async records(db, page): Promise<ConsultRecord[]> {
-      const rows = await db
-        .selectFrom(page.as('p'))
-        .innerJoin('consults as c', 'c.id', 'p.id')
-        .innerJoin('business_categories as b', 'b.id', 'c.business_id')
-        .innerJoin('members as m', 'm.id', 'c.member_id')
-        .select([
-          'c.id', 'c.consult_title', 'c.consult_content', 'c.consult_status', 'c.business_id', 'b.business_name',
-          'c.created_at', 'c.member_id', 'm.avatar', 'm.nickname', 'c.images', 'c.is_recommended',
-        ])
-        .orderBy('c.id', 'desc')
-        .execute()
-      return rows.map((r) => ({
-        id: r.id,
-        consultTitle: r.consult_title,
-        consultContent: r.consult_content,
-        consultStatus: r.consult_status,
-        businessId: r.business_id,
-        businessName: r.business_name,
-        createTime: displayTime(r.created_at),
-        memberId: r.member_id,
-        memberAvatar: r.avatar,
-        memberNickname: r.nickname,
-        images: r.images,
-        isOpposite: 0,
-        isRecommend: r.is_recommended,
-      }))
-    },
+    records: (db, page) => consultRecords(db, page),
   }),
 })
 
 /** Every write to consults calls this: published, taken, closed or withdrawn consults move the feed. */
 export function consultsChanged(db: DB): void {
   feed.changed(db)
+  mine.changed(db)
+  served.changed(db)
+}
+
+/** "我的咨询" and "我的服务": one party's consults in one state, newest first. */
+interface PartyListFilter {
+  party: 'member' | 'expert'
+  memberId: number
+  status: ConsultStatus
+}
+
+function partyConsults(db: DB, f: PartyListFilter) {
+  const q = db.selectFrom('consults').where('consult_status', '=', f.status)
+  return f.party === 'member' ? q.where('member_id', '=', f.memberId) : q.where('expert_member_id', '=', f.memberId)
+}
+
+const partyList = () =>
+  pagedQuery({
+    resolve: async (_db: DB, f: PartyListFilter) => f,
+    ...keysetOrder({ rows: partyConsults, key: 'id', id: 'id', records: (db, page) => consultRecords(db, page) }),
+  })
+const mine = partyList()
+const served = partyList()
+
+/** The member's own consults in a state ("我的咨询"). */
+export function listMyConsults(db: DB, memberId: number, status: ConsultStatus, page: { pageNum?: number; pageSize?: number }): Promise<ConsultRecord[]> {
+  return mine.page(db, { party: 'member', memberId, status }, paging(page))
+}
+
+/** The consults an expert took, in a state ("我的服务"). */
+export function listServedConsults(db: DB, expertId: number, status: ConsultStatus, page: { pageNum?: number; pageSize?: number }): Promise<ConsultRecord[]> {
+  return served.page(db, { party: 'expert', memberId: expertId, status }, paging(page))
+}
+
+/** One consult's record, or null. */
+export async function consultRecord(db: DB, consultId: number): Promise<ConsultRecord | null> {
+  const [record] = await consultRecords(db, db.selectFrom('consults').select('id').where('id', '=', consultId))
+  return record ?? null
 }
 
 export function listConsults(db: DB, body: ConsultListBody, viewer: CurrentMember | null): Promise<ConsultRecord[]> {

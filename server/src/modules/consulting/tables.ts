@@ -31,6 +31,11 @@ export interface ConsultTable {
   is_recommended: number
   /** The expert who took it (null while open). */
   expert_member_id: number | null
+  /** When an expert took it (the ranking counts by it). */
+  taken_at: string | null
+  /** What the member pays, in cents: set when it moves to "waitPay", credited to the expert on "finish". */
+  price_cents: Generated<number>
+  finished_at: string | null
   created_at: string
   updated_at: string
 }

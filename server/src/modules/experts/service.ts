@@ -157,6 +157,46 @@ function listedExperts(db: DB, f: ExpertConditions) {
   return q
 }
 
+/** The expert record's columns, read from `expert_profiles as e` joined with `members as m`. */
+export const EXPERT_COLUMNS = [
+  'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
+  'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended',
+] as const
+
+export interface ExpertRow {
+  id: number
+  member_id: number
+  nickname: string
+  avatar: string
+  expert_type: string
+  skilled: string
+  expert_introduce: string
+  province: string | null
+  city: string | null
+  area: string | null
+  images: string
+  consult_num: number
+  is_recommended: number
+}
+
+export function expertRecord(r: ExpertRow): ExpertRecord {
+  return {
+    id: r.id,
+    memberId: r.member_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    expertType: r.expert_type,
+    skilled: r.skilled,
+    expertIntroduce: r.expert_introduce,
+    province: r.province ?? '',
+    city: r.city ?? '',
+    area: r.area ?? '',
+    images: r.images,
+    consultNum: r.consult_num,
+    isRecommend: r.is_recommended,
+  }
+}
+
 /** The directory, in list_key order (weight, then newest first). */
 const directory = pagedQuery({
   resolve: resolveFilter,
@@ -169,27 +209,10 @@ const directory = pagedQuery({
         .selectFrom(page.as('k'))
         .innerJoin('expert_profiles as e', 'e.id', 'k.id')
         .innerJoin('members as m', 'm.id', 'e.member_id')
-        .select([
-          'e.id', 'e.member_id', 'm.nickname', 'm.avatar', 'e.expert_type', 'e.skilled', 'e.expert_introduce',
-          'm.province', 'm.city', 'm.area', 'e.images', 'e.consult_num', 'e.is_recommended',
-        ])
+        .select(EXPERT_COLUMNS)
         .orderBy('e.list_key', 'desc')
         .execute()
-      return rows.map((r) => ({
-        id: r.id,
-        memberId: r.member_id,
-        nickname: r.nickname,
-        avatar: r.avatar,
-        expertType: r.expert_type,
-        skilled: r.skilled,
-        expertIntroduce: r.expert_introduce,
-        province: r.province ?? '',
-        city: r.city ?? '',
-        area: r.area ?? '',
-        images: r.images,
-        consultNum: r.consult_num,
-        isRecommend: r.is_recommended,
-      }))
+      return rows.map(expertRecord)
     },
   }),
 })

@@ -28,6 +28,14 @@ export interface ExpertProfileTable {
   updated_at: string
 }
 
+/** Who follows which expert. */
+export interface ExpertFollowTable {
+  member_id: number
+  expert_member_id: number
+  created_at: string
+}
+
 export interface ExpertTables {
   expert_profiles: ExpertProfileTable
+  expert_follows: ExpertFollowTable
 }
