@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from '../support/server'
 // out: once it has stored the shell, every screen's code comes from it and an outage cannot break a
 // screen; what is tested here is a first visit, or a browser without one.
 const noWorker = { serviceWorkers: 'block' } as const
+// Each case stops and restarts a server, which takes a while on a busy machine.
+const OUTAGE_TIMEOUT = 150_000
 let server: RunningServer
 let browser: Browser
 
@@ -54,7 +56,7 @@ describe('a screen opened during an outage', () => {
     expect(await screen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background)
     await keepScreenshot(page, `outage-recovered-${route.split('/').pop()}`)
     await context.close()
-  })
+  }, OUTAGE_TIMEOUT)
 
   it('reloads the app once onto a build published meanwhile, and shows the screen', async () => {
     const context = await phoneContext(browser, noWorker)
@@ -79,5 +81,5 @@ describe('a screen opened during an outage', () => {
     await page.locator('section.page[data-route="/pages/home/notice"]').getByText('发布者：').waitFor()
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined()
     await context.close()
-  })
+  }, OUTAGE_TIMEOUT)
 })
