@@ -16,8 +16,11 @@ interface Budget {
   /** what shows once the route can be used */
   ready: string
   limitKb: number
-  /** measured as a step from another screen: what loads beyond that screen after tapping `tap` on it */
-  from?: { route: string; ready: string; tap: string }
+  /**
+   * measured as a step from another screen: what loads beyond that screen after tapping `tap` on it,
+   * or (without `tap`) after the address moves on to `route`, as a link from that screen does
+   */
+  from?: { route: string; ready: string; tap?: string }
 }
 
 const budgets: Budget[] = [
@@ -29,6 +32,13 @@ const budgets: Budget[] = [
     ready: '.post-row',
     limitKb: 40,
     from: { route: '/pages/home/home', ready: '.home-banner', tap: '.app-bottom-tabbar__item:has-text("K社")' },
+  },
+  {
+    name: 'player',
+    route: '/pages/circle/player?pIndex=1',
+    ready: '.player__cell video',
+    limitKb: 40,
+    from: { route: '/pages/home/home', ready: '.home-banner' },
   },
 ]
 
@@ -62,7 +72,8 @@ async function measureSizes(browser: Awaited<ReturnType<typeof launchBrowser>>) 
       await page.locator(budget.from.ready).first().waitFor()
       await page.waitForLoadState('networkidle')
       loaded.clear()
-      await page.locator(budget.from.tap).first().click()
+      if (budget.from.tap) await page.locator(budget.from.tap).first().click()
+      else await page.evaluate((route) => (location.hash = route), budget.route)
     } else {
       await page.goto(appUrl(server.origin, budget.route))
     }

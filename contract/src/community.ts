@@ -78,6 +78,26 @@ export const TalkListBody = Type.Object({
 })
 export type TalkListBody = Static<typeof TalkListBody>
 
+export const CircleInfoBody = Type.Object({ circleId: Id('圈子') })
+export type CircleInfoBody = Static<typeof CircleInfoBody>
+
+export const TalkInfoBody = Type.Object({ talkId: Id('话题') })
+export type TalkInfoBody = Static<typeof TalkInfoBody>
+
+const TalkName = Type.Optional(Type.String({ title: '话题名称', maxLength: 50 }))
+
+export const RecommendTalkBody = Type.Object({
+  recommendNum: RecommendNum,
+  /** The post's own topic comes first. */
+  postId: Type.Optional(Id('帖子')),
+  /** A search: the topics whose name holds the text (the whole list up to the cap, hottest first). */
+  talkName: TalkName,
+})
+export type RecommendTalkBody = Static<typeof RecommendTalkBody>
+
+export const MyCareTalkBody = Type.Object({ talkName: TalkName })
+export type MyCareTalkBody = Static<typeof MyCareTalkBody>
+
 export const CommentListBody = Type.Object({
   postId: Id('帖子'),
   pageNum: PageNum,
@@ -256,6 +276,8 @@ export const TopicRecord = Type.Object({
   /** The viewer follows the topic. */
   isCare: Type.Integer(),
   typeId: Type.Integer(),
+  /** The topic feed only: its hottest posts. */
+  postsList: Type.Optional(Type.Array(Type.Object({ postId: Type.Integer(), postType: Type.String(), content: Type.String() }))),
 })
 export type TopicRecord = Static<typeof TopicRecord>
 
@@ -272,6 +294,9 @@ export const communityPublicEndpoints = {
   '/api/posts/queryPostTalkList': { body: TalkListBody, data: Type.Array(TopicRecord) },
   '/api/posts/queryPostCommentList': { body: CommentListBody, data: Type.Array(CommentRecord) },
   '/api/posts/querySonPostCommentList': { body: SonCommentListBody, data: Type.Array(ChildCommentRecord) },
+  '/api/posts/queryPostCircleInfo': { body: CircleInfoBody, data: CircleRecord },
+  '/api/posts/queryPostTalkInfo': { body: TalkInfoBody, data: TopicRecord },
+  '/api/posts/queryRecommendTalkList': { body: RecommendTalkBody, data: Type.Array(TopicRecord) },
 } as const
 
 /** Writes: a session is required. Toggles answer no data. */
@@ -281,6 +306,7 @@ export const communityMemberEndpoints = {
   '/api/posts/care': { body: CareBody },
   '/api/posts/publishPostComment': { body: PublishCommentBody },
   '/api/posts/reportPosts': { body: ReportPostBody },
+  '/api/posts/queryMyCareTalkList': { body: MyCareTalkBody, data: Type.Array(TopicRecord) },
   /** Answers the new post's id. */
   '/api/posts/publishPost': { body: PublishPostBody, data: Type.Integer() },
 } as const

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
-import { expectToast, signIn, storedUserData, waitForRoute } from '../support/app'
+import { expectToast, memberPage as signedInPage, waitForRoute } from '../support/app'
 import { api } from '../support/api'
 import { repoRoot } from '../support/server'
 
@@ -20,16 +20,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function memberPage(mobile: string): Promise<{ page: Page; token: string }> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(appUrl(origin, '/pages/user/login'))
-  await waitForRoute(page, '/pages/user/login')
-  await signIn(page, mobile, PASSWORD)
-  await waitForRoute(page, '/pages/home/home')
-  const record = await storedUserData(page)
-  return { page, token: String(record?.token) }
-}
+const memberPage = (mobile: string) => signedInPage(browser, origin, mobile, PASSWORD)
 
 async function openCommunity(page: Page) {
   await page.locator('.app-bottom-tabbar__item', { hasText: 'K社' }).click()

@@ -1,6 +1,7 @@
 // Small page helpers shared by the journeys: what a person sees and taps.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, phoneContext } from './browser'
 
 export async function expectToast(page: Page, text: string) {
   const toast = page.locator('.van-toast').filter({ hasText: text })
@@ -28,4 +29,16 @@ export async function signIn(page: Page, mobile: string, password: string) {
   await form.getByPlaceholder('请输入您的密码').fill(password)
   await page.locator('.login-agree .van-checkbox').click()
   await page.locator('.login-submit').click()
+}
+
+/** A phone-sized page signed in as the member, on the home page; with the session's token. */
+export async function memberPage(browser: Browser, origin: string, mobile: string, password = 'kk123456'): Promise<{ page: Page; token: string }> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.goto(appUrl(origin, '/pages/user/login'))
+  await waitForRoute(page, '/pages/user/login')
+  await signIn(page, mobile, password)
+  await waitForRoute(page, '/pages/home/home')
+  const record = await storedUserData(page)
+  return { page, token: String(record?.token) }
 }

@@ -212,6 +212,9 @@ function registerStatic(app: AppInstance): void {
     index: false,
     dotfiles: 'deny',
     allowedPath: servableStoredFile,
+    // Stored files never change under their name (uploads get new names); the validators let a
+    // client check after a day. Ranges (seeking and buffering a video) come with the plugin.
+    maxAge: '1d',
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 

@@ -39,7 +39,7 @@ describe('post lists', () => {
     ['find', 6],
     ['talk', 4],
     ['hole', 5],
-    ['video', 3],
+    ['video', 53],
   ])('the demo "%s" feed holds %i posts, newest first, all of that kind', async (postType, count) => {
     const rows = await list({ postType })
     expect(rows).toHaveLength(count)

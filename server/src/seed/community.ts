@@ -60,7 +60,7 @@ export async function seedCommunity({ db, storage, clock }: SeedDeps): Promise<v
   const pictures = await storePictures(storage, drawings)
   const videoPaths = new Map<string, string>()
   await Promise.all(
-    POSTS.flatMap((p) => (p.video ? [p.video] : [])).map(async (pattern) => {
+    [...new Set(POSTS.flatMap((p) => (p.video ? [p.video] : [])))].map(async (pattern) => {
       const video = await demoVideo(pattern)
       if (video) videoPaths.set(pattern, await storage.put(`demo/video-${pattern}.mp4`, video))
     }),
@@ -150,6 +150,12 @@ export async function seedCommunity({ db, storage, clock }: SeedDeps): Promise<v
   const [first, second] = [...circleIds.values()]
   for (const mobileNo of ['13800000001', '13900000201', '13900000202']) relate('circle_care', first!, mobileNo, at(24 * 9))
   relate('circle_care', second!, '13900000203', at(24 * 9))
+  // Every other circle has a few members too (the demo experts, by turns).
+  const experts = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105']
+  for (const [i, id] of [...circleIds.values()].entries()) {
+    if (i < 2) continue
+    for (let j = 0; j < 2 + (i % 3); j += 1) relate('circle_care', id, experts[(i + j) % experts.length]!, at(24 * 9 - j))
+  }
   for (const id of topicIds.values()) relate('talk_care', id, '13900000201', at(24 * 8))
   if (relations.length) await db.insertInto('community_relations').values(relations).execute()
 

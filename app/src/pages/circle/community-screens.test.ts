@@ -103,7 +103,8 @@ describe('ask feed', () => {
     await flushPromises()
     await wrapper.find('.app-add-btn').trigger('click')
     // the form is fetched the first time it opens
-    await vi.waitFor(() => expect(document.body.querySelector('.publish textarea')).not.toBeNull())
+    // (a fetched chunk: on a busy machine it takes longer than the default second)
+    await vi.waitFor(() => expect(document.body.querySelector('.publish textarea')).not.toBeNull(), { timeout: 8_000 })
     const area = document.body.querySelector<HTMLTextAreaElement>('.publish textarea')!
     area.value = '  '
     area.dispatchEvent(new Event('input'))

@@ -130,7 +130,8 @@ export interface StackOptions {
  * How the last change of the stack moves on screen: a push slides the new page in from the right, a
  * back slides the top page out; a replace (a tab switch), a relaunch or a reset of the stack cuts.
  */
-export type StackMotion = 'push' | 'back' | 'none'
+/** 'zoom': a full-screen page (the video player) opens growing from the middle. */
+export type StackMotion = 'push' | 'back' | 'zoom' | 'none'
 
 /** How long an own history traversal may take before the stack stops waiting for its popstate. */
 const TRAVERSAL_WAIT = 1000
@@ -196,9 +197,9 @@ export class PageStack {
   }
 
   push(url: string): void {
-    this.motion.value = 'push'
     const prev = this.top
     const entry = this.open(url, prev?.path ?? '/')
+    this.motion.value = entry.route?.fullScreen ? 'zoom' : 'push'
     if (prev) this.deactivate(prev)
     this.pages.push(entry)
     this.writeHistory('push')

@@ -4,7 +4,7 @@ import { recordView } from '../activity/service.ts'
 import { ok } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
-import { listCircles, listPostTypes, listTopics, recommendCircles } from './catalog.ts'
+import { followedTopics, getCircle, getTopic, listCircles, listPostTypes, listTopics, recommendCircles, recommendTopics } from './catalog.ts'
 import { listComments, listReplies, publishComment } from './comments.ts'
 import { placeOf } from './places.ts'
 import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './posts.ts'
@@ -25,6 +25,10 @@ export default async function communityRoutes(app: AppInstance) {
   serve(app, '/api/posts/queryRecommendCircleList', async ({ body, member }) => ok(await recommendCircles(db, body.recommendNum, member?.id)))
   serve(app, '/api/posts/queryPostCircleList', async ({ body, member }) => ok(await listCircles(db, body.typeId, member?.id)))
   serve(app, '/api/posts/queryPostTalkList', async ({ body, member }) => ok(await listTopics(db, body, member?.id)))
+  serve(app, '/api/posts/queryPostCircleInfo', async ({ body, member }) => ok(await getCircle(db, body.circleId, member?.id)))
+  serve(app, '/api/posts/queryPostTalkInfo', async ({ body, member }) => ok(await getTopic(db, body.talkId, member?.id)))
+  serve(app, '/api/posts/queryRecommendTalkList', async ({ body, member }) => ok(await recommendTopics(db, body, member?.id)))
+  serve(app, '/api/posts/queryMyCareTalkList', async ({ body, member }) => ok(await followedTopics(db, member!.id, body.talkName)))
   serve(app, '/api/posts/queryPostCommentList', async ({ body, member }) => ok(await listComments(db, body, member?.id)))
   serve(app, '/api/posts/querySonPostCommentList', async ({ body, member }) => ok(await listReplies(db, body.commentId, member?.id)))
 

@@ -317,6 +317,33 @@ export const POSTS: DemoPost[] = [
   },
 ]
 
+// A longer video feed (several pages, so paging, the end and the wrap-around of the player can be
+// seen): short tips over the three demo clips and posters.
+const VIDEO_TIPS = [
+  '开票前先核对抬头和税号', '试用期也要缴社保', '小规模纳税人季度申报要点', '股权分配别一拍脑袋', '合同里的违约金怎么写',
+  '年终奖的个税怎么算', '商标注册的三个误区', '员工离职交接清单', '融资前先把账理清', '电子发票怎么报销',
+  '加班费的计算基数', '公司注销的流程', '研发费用加计扣除', '竞业限制协议要付补偿', '出口退税的时间线',
+]
+const VIDEO_CLIPS = [
+  { video: 'testsrc', poster: 'poster1' },
+  { video: 'testsrc2', poster: 'poster2' },
+  { video: 'life', poster: 'poster3' },
+] as const
+const VIDEO_AUTHORS = [EXPERT, LAWYER, AUDITOR, HR, INVESTOR, CHEN]
+const VIDEO_CITIES = [SH, HZ, BJ, SZ]
+for (let i = 0; i < 50; i += 1) {
+  const clip = VIDEO_CLIPS[i % VIDEO_CLIPS.length]!
+  POSTS.push({
+    type: 'video',
+    by: VIDEO_AUTHORS[i % VIDEO_AUTHORS.length]!,
+    hoursAgo: 60 + i * 5,
+    city: VIDEO_CITIES[i % VIDEO_CITIES.length]!,
+    ...clip,
+    content: `第${i + 1}期 · ${VIDEO_TIPS[i % VIDEO_TIPS.length]}`,
+    likes: EVERYONE.slice(0, i % 5),
+  })
+}
+
 /** Who likes whom: follows among the demo members. */
 export const FOLLOWS: Array<[string, string]> = [
   [MEMBER, EXPERT], [MEMBER, LAWYER], [CHEN, EXPERT], [CHEN, INVESTOR], [ZHOU, LAWYER], [LI, HR], [EXPERT, MEMBER],

@@ -1,10 +1,10 @@
-import { computed, reactive } from 'vue'
-import { onReachBottom } from '@/platform/navigation'
+import { computed, reactive, ref } from 'vue'
+import { onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
 import { useTabFeed } from '@/composables/tab-feed'
 import { api } from '@/request'
 import { rowsOfAnyAnswer } from './community-api'
 import { PAGE_SIZE } from '@/composables/paged-list'
-import type { PostRecord } from './post-types'
+import type { PostRecord, PostTypeRecord } from './post-types'
 
 /** One page of "/api/posts/queryPostsList": `data` whatever `code` says (a refusal counts as an empty page). */
 export async function queryPostsPage(fields: Record<string, unknown>): Promise<PostRecord[]> {
@@ -39,4 +39,26 @@ export function usePostFeed<Tab extends { id?: number | string }>(
   onReachBottom(() => void feed.loadMore())
 
   return { ...feed, publish, openPublish, current, refresh: () => feed.loadMore('refresh') }
+}
+
+/**
+ * The post types of a category as the tabs of a feed: "loading", "ready" (tabs made, `init` called
+ * with them), "empty" (none) or "failed" (no answer).
+ */
+export function useFeedTypes(category: 'question' | 'talk', init: (types: PostTypeRecord[]) => unknown) {
+  const typesState = ref<'loading' | 'ready' | 'empty' | 'failed'>('loading')
+  function getTypes() {
+    typesState.value = 'loading'
+    void rowsOfAnyAnswer<PostTypeRecord>(api('/api/posts/queryPostTypeList', { category })).then((types) => {
+      if (types === null) {
+        typesState.value = 'failed'
+        stopPullDownRefresh()
+        return
+      }
+      typesState.value = types.length ? 'ready' : 'empty'
+      if (types.length) void init(types)
+      else stopPullDownRefresh()
+    })
+  }
+  return { typesState, getTypes }
 }
