@@ -482,10 +482,9 @@ describe('screens are found by their file', () => {
   })
 
   it('a scaffold of a route with its own bar offers the way home', async () => {
-    // a route with its own bar that no screen file serves yet
+    // a route with its own bar, served by the stand-in (every route has its screen by now)
     const mine = '/pages/expert/ExpertRanking'
-    const row = { path: mine, title: '排行榜', pullDown: false, bar: 'custom' as const }
-    const scaffold = await resolveScreen(row.path, row)()
+    const scaffold = await import('./ScaffoldPage.vue')
     const stack = await open(null, {
       resolve: (path, route) => (path === mine ? () => Promise.resolve(scaffold) : resolver(path, route)),
     })
