@@ -24,14 +24,14 @@ export function importsOf(source: string): string[] {
  * for the shared vocabulary, "server" for the server, or null for an outside package.
  * `file` is the importing file's path under the repository root ("app/src/utils/x.ts").
  */
-export function targetOf(file: string, spec: string): string | null {
-  if (spec.startsWith('@/')) return spec.slice(2)
-  if (spec === '@kk/contract' || spec.startsWith('@kk/contract/')) return 'contract'
-  if (spec.startsWith('@kk/server')) return 'server'
-  if (spec.startsWith('@kk/app')) return 'app'
-  if (!spec.startsWith('.')) return null
+export function targetOf(file: string, specifier: string): string | null {
+  if (specifier.startsWith('@/')) return specifier.slice(2)
+  if (specifier === '@kk/contract' || specifier.startsWith('@kk/contract/')) return 'contract'
+  if (specifier.startsWith('@kk/server')) return 'server'
+  if (specifier.startsWith('@kk/app')) return 'app'
+  if (!specifier.startsWith('.')) return null
   const parts = file.split('/').slice(0, -1)
-  for (const step of spec.split('/')) {
+  for (const step of specifier.split('/')) {
     if (step === '..') parts.pop()
     else if (step !== '.') parts.push(step)
   }
@@ -66,9 +66,9 @@ export function crossings(sources: Record<string, string>, line: Line): string[]
   const found: string[] = []
   for (const [file, source] of Object.entries(sources)) {
     if (!line.from.test(file)) continue
-    for (const spec of importsOf(source)) {
-      const target = targetOf(file, spec)
-      if (target !== null && line.to(target)) found.push(`${file} → ${spec}`)
+    for (const specifier of importsOf(source)) {
+      const target = targetOf(file, specifier)
+      if (target !== null && line.to(target)) found.push(`${file} → ${specifier}`)
     }
   }
   return found

@@ -24,7 +24,7 @@ import { newsMessageMemberEndpoints, newsPublicEndpoints } from './news-messages
 import { mineEndpoints } from './mine'
 import { walletEndpoints } from './wallet'
 
-export interface EndpointSpec {
+export interface EndpointEntry {
   /** The form fields it takes (absent: none). */
   readonly body?: TSchema
   /** The answer's `data` (absent: the answer carries none). */
@@ -77,7 +77,7 @@ export const publicEndpoints = {
   ...consultingPublicEndpoints,
   // Accounts, the enterprise directory and news articles (contract/account-endpoints.ts).
   ...accountPublicEndpoints,
-} as const satisfies Record<string, EndpointSpec>
+} as const satisfies Record<string, EndpointEntry>
 
 /** Everything else: a valid session is required (-3 without a token, -2 with an expired one). */
 export const memberEndpoints = {
@@ -102,7 +102,7 @@ export const memberEndpoints = {
   ...accountMemberEndpoints,
   // The personal centre and the wallet (contract/mine.ts, contract/wallet.ts).
   ...mineEndpoints, ...walletEndpoints,
-} as const satisfies Record<string, EndpointSpec>
+} as const satisfies Record<string, EndpointEntry>
 
 export const endpoints = { ...publicEndpoints, ...memberEndpoints } as const
 

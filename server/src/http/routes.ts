@@ -1,7 +1,7 @@
 // Routes come from the endpoint map: a module hands over the handler of a path, and the map gives
 // its request schema, its answer's schema and whether a visitor may call it.
 import {
-  Envelope, StatusEnvelope, UploadAnswer, endpoints, type EndpointAnswer, type EndpointBody, type EndpointPath, type EndpointSpec,
+  Envelope, StatusEnvelope, UploadAnswer, endpoints, type EndpointAnswer, type EndpointBody, type EndpointPath, type EndpointEntry,
 } from '@kk/contract'
 import { Type } from 'typebox'
 import type { FastifyContextConfig, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
@@ -21,13 +21,13 @@ export interface ServeOptions {
 
 /** Serves one endpoint of the map (always POST, as the app's request client sends them). */
 export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler: EndpointHandler<P>, options: ServeOptions = {}): void {
-  const spec: EndpointSpec = endpoints[path]
-  const statusStyle = spec.envelope === 'status'
+  const entry: EndpointEntry = endpoints[path]
+  const statusStyle = entry.envelope === 'status'
   const wrap = statusStyle ? StatusEnvelope : Envelope
   // Typed by the map through the handler's signature, so Fastify sees a plain schema.
   const schema: FastifySchema = {
-    ...(spec.body ? { body: spec.body } : {}),
-    response: { 200: spec.envelope === 'upload' ? UploadAnswer : wrap(spec.data ?? Type.Null()) },
+    ...(entry.body ? { body: entry.body } : {}),
+    response: { 200: entry.envelope === 'upload' ? UploadAnswer : wrap(entry.data ?? Type.Null()) },
   }
   // The status-style operations also take the token from the form field `token`.
   app.post(
