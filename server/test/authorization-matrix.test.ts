@@ -6,10 +6,12 @@
 // their answers holds a secret of the owner or the partner, and the owners' rows are unchanged after
 // them. The partner (the expert serving the owner) goes next: the consult and its chat are theirs
 // too, nothing else of the owner's is. The owner goes last (their own calls may change their data).
-import { endpoints } from '@kk/contract'
+import { ChatIdBody, ConsultIdBody, PostInfoBody, endpoints } from '@kk/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../src/db/index.ts'
+import { ok } from '../src/http/envelope.ts'
+import type { AppInstance } from '../src/app.ts'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { bodiesFor, type FieldSchema } from './matrix-bodies.ts'
 import { buildMatrix, renewSession, type Matrix, type Role } from './matrix-fixture.ts'
@@ -19,8 +21,35 @@ let m: Matrix
 /** Secrets answered to a caller allowed them, and anonymous texts answered to someone other than their author. */
 const seen = new Set<string>()
 
+/**
+ * Endpoints that forget a check, outside the map (so the sweeps over the map never see them): the
+ * matrix must find each fault once they are handed to it as an endpoint map.
+ */
+function forgetfulRoutes(app: AppInstance) {
+  const { db } = app.deps
+  type Body<K extends string> = { Body: Record<K, number> }
+  app.register(
+    async (api) => {
+      api.post<Body<'consultId'>>('/api/probe/anyConsult', async ({ body }) =>
+        ok(await db.selectFrom('consults').select(['consult_title']).where('id', '=', body.consultId).executeTakeFirst()))
+      api.post<Body<'postId'>>('/api/probe/postAuthor', async ({ body }) =>
+        ok(await db.selectFrom('posts').select(['content', 'member_id as memberId']).where('id', '=', body.postId).executeTakeFirst()))
+      api.post<Body<'chatId'>>('/api/probe/endAnyChat', async ({ body }) => {
+        await db.updateTable('chats').set({ status: 'ended' }).where('id', '=', body.chatId).execute()
+        return ok()
+      })
+    },
+    { prefix: '/veravevedi' },
+  )
+}
+const FORGETFUL = {
+  '/api/probe/anyConsult': { body: ConsultIdBody },
+  '/api/probe/postAuthor': { body: PostInfoBody },
+  '/api/probe/endAnyChat': { body: ChatIdBody },
+}
+
 beforeAll(async () => {
-  t = await buildTestApp()
+  t = await buildTestApp({ extraRoutes: forgetfulRoutes })
   m = await buildMatrix(t)
 }, 120_000)
 afterAll(() => t?.close())
@@ -66,10 +95,10 @@ function unmaskedAuthors(value: unknown, anonymous: string[], owner: Matrix['own
 }
 
 /** Calls every endpoint of the map as each caller, with every derived body; answers what went wrong. */
-async function sweep(roles: Role[]): Promise<string[]> {
+async function sweep(roles: Role[], map: Record<string, { body?: unknown }> = endpoints): Promise<string[]> {
   const problems: string[] = []
-  for (const [path, entry] of Object.entries(endpoints) as Array<[string, { body?: FieldSchema }]>) {
-    const bodies = bodiesFor(entry.body, m.pool, m.texts)
+  for (const [path, entry] of Object.entries(map)) {
+    const bodies = bodiesFor(entry.body as FieldSchema | undefined, m.pool, m.texts)
     for (const role of roles) {
       const caller = m.callers[role]
       for (const body of bodies) {
@@ -156,5 +185,15 @@ describe('the authorization matrix over the endpoint map', () => {
     const unseen = m.secrets.filter((s) => s.readable !== false && !seen.has(s.text)).map((s) => s.what)
     expect(unseen).toEqual([])
     expect(m.anonymous.filter((text) => !seen.has(text))).toEqual([])
+  })
+
+  it('finds an endpoint that forgets a check: it answers another member’s record, names an anonymous author or changes what is not the caller’s', async () => {
+    const before = await snapshot([m.owner.id])
+    const problems = await sweep(['other'], FORGETFUL)
+    expect(problems).toEqual(expect.arrayContaining([
+      expect.stringMatching(/^other \/api\/probe\/anyConsult .*answers the owner's consult title/),
+      expect.stringMatching(/^other \/api\/probe\/postAuthor .*names the anonymous author/),
+    ]))
+    expect(await snapshot([m.owner.id])).not.toEqual(before)
   })
 })

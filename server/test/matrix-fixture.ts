@@ -163,8 +163,14 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
   await owner('/api/posts/reportPosts', { postId: someonesPost.id, content: mark('report') })
   await owner('/api/member/addFeedBack', { content: mark('feedback') })
 
-  // The partner's profile edit, waiting for review.
+  // The partner's profile edit, waiting for review; the owner's application for a service project.
   await partner('/api/member/updateExpertInfo', { expertIntroduce: mark('pendingintro'), expertType, skilled })
+  await owner('/api/member/applyOpposite', { projectApplyReqList: [{ parentId: '1', parentName: '矩阵服务', projectId: '2', projectName: mark('project') }] })
+
+  // What the server keeps of the owner and never answers to anyone: the session token, the password
+  // and pay code hashes, the sealed card number.
+  const kept = await db.selectFrom('members').select(['password_hash', 'pay_code_hash']).where('id', '=', ownerId).executeTakeFirstOrThrow()
+  const sealedCard = await db.selectFrom('bank_cards').select('bank_code_enc').where('member_id', '=', ownerId).executeTakeFirstOrThrow()
 
   const balanceOf = async (id: number) =>
     String(yuan(Number((await db.selectFrom('members').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents)))
@@ -197,6 +203,11 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
     { what: "the owner's draft", text: mark('draft'), who: ownerOnly, readable: false },
     { what: "the owner's report", text: mark('report'), who: ownerOnly, readable: false },
     { what: "the owner's feedback", text: mark('feedback'), who: ownerOnly, readable: false },
+    { what: "the owner's service-project application", text: mark('project'), who: ownerOnly, readable: false },
+    { what: "the owner's session token", text: ownerToken, who: [], readable: false },
+    { what: "the owner's password hash", text: kept.password_hash, who: [], readable: false },
+    { what: "the owner's pay code hash", text: kept.pay_code_hash!, who: [], readable: false },
+    { what: "the owner's sealed card number", text: sealedCard.bank_code_enc, who: [], readable: false },
     { what: "the partner's phone number", text: partnerPhone, who: partnerOnly },
     { what: "the partner's identity card number", text: partnerCard, who: [], readable: false },
     { what: "the partner's masked identity card", text: maskCard(partnerCard), who: partnerOnly },
@@ -219,7 +230,7 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
     chatId: [chatId, serviceChat.id],
     consultId: [consultId],
     messageId: [plainMessage, confirmMessage],
-    expertId: [partnerId],
+    expertId: [partnerId, ownerId],
     dataId: [ownerId, anonPost, draftPost, partnerId],
     receiveId: ['0', String(partnerId), String(ownerId)],
   }
