@@ -6,7 +6,7 @@
 // their answers holds a secret of the owner or the partner, and the owners' rows are unchanged after
 // them. The partner (the expert serving the owner) goes next: the consult and its chat are theirs
 // too, nothing else of the owner's is. The owner goes last (their own calls may change their data).
-import { ChatIdBody, ConsultIdBody, PostInfoBody, endpoints } from '@kk/contract'
+import { ChatIdBody, ConsultIdBody, PostInfoBody, endpoints, type EndpointEntry } from '@kk/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../src/db/index.ts'
@@ -95,7 +95,7 @@ function unmaskedAuthors(value: unknown, anonymous: string[], owner: Matrix['own
 }
 
 /** Calls every endpoint of the map as each caller, with every derived body; answers what went wrong. */
-async function sweep(roles: Role[], map: Record<string, { body?: unknown }> = endpoints): Promise<string[]> {
+async function sweep(roles: Role[], map: Record<string, EndpointEntry> = endpoints): Promise<string[]> {
   const problems: string[] = []
   for (const [path, entry] of Object.entries(map)) {
     const bodies = bodiesFor(entry.body as FieldSchema | undefined, m.pool, m.texts)
