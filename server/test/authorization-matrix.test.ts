@@ -3,9 +3,10 @@
 // tells nobody what is not theirs. An endpoint added to the map is in the matrix without a new test.
 //
 // Strangers (visitor, the staff account, another member, an unrelated expert) go first: none of
-// their answers holds a secret of the owner or the partner, and the owners' rows are unchanged after
-// them. The partner (the expert serving the owner) goes next: the consult and its chat are theirs
-// too, nothing else of the owner's is. The owner goes last (their own calls may change their data).
+// their answers holds a secret of the owner or the partner, every call naming a private record of
+// the owner's is refused, and the owners' rows are unchanged after them. The partner (the expert
+// serving the owner) goes next: the consult and its chat are theirs too, nothing else of the
+// owner's is. The owner goes last (their own calls may change their data).
 import { ChatIdBody, ConsultIdBody, PostInfoBody, endpoints, type EndpointEntry } from '@kk/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -94,6 +95,37 @@ function unmaskedAuthors(value: unknown, anonymous: string[], owner: Matrix['own
   return found
 }
 
+/** The answer around a text in it, to show where it came. */
+function around(payload: string, text: string): string {
+  const at = payload.indexOf(text)
+  return payload.slice(Math.max(0, at - 120), at + text.length + 20)
+}
+
+/** What is wrong with one answer to one caller. */
+function faultsOf(role: Role, path: string, body: Record<string, unknown>, statusCode: number, payload: string): string[] {
+  const request = JSON.stringify(body)
+  const where = `${role} ${path} ${request}`
+  const problems: string[] = []
+  const fault = envelopeFault(statusCode, payload)
+  if (fault) problems.push(`${where}: ${fault}`)
+  for (const secret of m.secrets) {
+    // A caller told what it sent itself (the owner's phone number it tried) learns nothing.
+    if (!payload.includes(secret.text) || request.includes(secret.text)) continue
+    if (secret.who.includes(role)) seen.add(secret.text)
+    else problems.push(`${where}: answers ${secret.what} (${around(payload, secret.text)})`)
+  }
+  if (fault) return problems
+  const answer = JSON.parse(payload)
+  const accepted = typeof answer.status === 'number' ? answer.status === 1 : answer.code === 0
+  for (const record of m.owned) {
+    if (accepted && body[record.field] === record.id && !record.who.includes(role)) problems.push(`${where}: accepted for the owner's ${record.field} ${record.id}`)
+  }
+  if (role !== 'owner') {
+    for (const leak of unmaskedAuthors(answer, m.anonymous, m.owner)) problems.push(`${where}: names the anonymous author (${leak})`)
+  }
+  return problems
+}
+
 /** Calls every endpoint of the map as each caller, with every derived body; answers what went wrong. */
 async function sweep(roles: Role[], map: Record<string, EndpointEntry> = endpoints): Promise<string[]> {
   const problems: string[] = []
@@ -102,7 +134,6 @@ async function sweep(roles: Role[], map: Record<string, EndpointEntry> = endpoin
     for (const role of roles) {
       const caller = m.callers[role]
       for (const body of bodies) {
-        const request = JSON.stringify(body)
         const res = await t.app.inject({
           method: 'POST',
           url: `/veravevedi${path}`,
@@ -111,18 +142,7 @@ async function sweep(roles: Role[], map: Record<string, EndpointEntry> = endpoin
           remoteAddress: caller.address,
         })
         await renewSession(t, caller)
-        const where = `${role} ${path} ${request}`
-        const fault = envelopeFault(res.statusCode, res.payload)
-        if (fault) problems.push(`${where}: ${fault}`)
-        for (const secret of m.secrets) {
-          // A caller told what it sent itself (the owner's phone number it tried) learns nothing.
-          if (!res.payload.includes(secret.text) || request.includes(secret.text)) continue
-          if (secret.who.includes(role)) seen.add(secret.text)
-          else problems.push(`${where}: answers ${secret.what} …${res.payload.slice(Math.max(0, res.payload.indexOf(secret.text) - 200), res.payload.indexOf(secret.text) + 60)}`)
-        }
-        if (role !== 'owner' && !fault) {
-          for (const leak of unmaskedAuthors(JSON.parse(res.payload), m.anonymous, m.owner)) problems.push(`${where}: names the anonymous author (${leak})`)
-        }
+        problems.push(...faultsOf(role, path, body, res.statusCode, res.payload))
       }
     }
   }
@@ -193,6 +213,7 @@ describe('the authorization matrix over the endpoint map', () => {
     expect(problems).toEqual(expect.arrayContaining([
       expect.stringMatching(/^other \/api\/probe\/anyConsult .*answers the owner's consult title/),
       expect.stringMatching(/^other \/api\/probe\/postAuthor .*names the anonymous author/),
+      expect.stringMatching(/^other \/api\/probe\/endAnyChat .*accepted for the owner's chatId/),
     ]))
     expect(await snapshot([m.owner.id])).not.toEqual(before)
   })

@@ -50,6 +50,8 @@ export interface Matrix {
   partnerId: number
   /** The ids of the owner's records, by the request field that names them. */
   pool: IdPool
+  /** Private records among them: a call naming one is refused to everyone but these roles. */
+  owned: Array<{ field: string; id: number; who: Role[] }>
   /** Values tried first for patterned text fields (the owner's phone number: attempts on the owner's account). */
   texts: string[]
 }
@@ -234,9 +236,17 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
     dataId: [ownerId, anonPost, draftPost, partnerId],
     receiveId: ['0', String(partnerId), String(ownerId)],
   }
+  const owned = [
+    { field: 'chatId', id: chatId, who: shared },
+    { field: 'chatId', id: serviceChat.id, who: ownerOnly },
+    { field: 'consultId', id: consultId, who: shared },
+    { field: 'messageId', id: plainMessage, who: ownerOnly },
+    { field: 'messageId', id: confirmMessage, who: ownerOnly },
+  ]
   return {
     callers,
     secrets,
+    owned,
     anonymous: [mark('anonpost'), mark('anoncomment'), mark('anonreply')],
     owner: { id: ownerId, nickname: ownerNickname, avatar: ownerAvatar, phone: ownerPhone },
     partnerId,
