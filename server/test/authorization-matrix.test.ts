@@ -15,7 +15,7 @@ import { ok } from '../src/http/envelope.ts'
 import type { AppInstance } from '../src/app.ts'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { bodiesFor, type FieldSchema } from './matrix-bodies.ts'
-import { buildMatrix, renewSession, type Matrix, type Role } from './matrix-fixture.ts'
+import { buildMatrix, renewSession, type Mark, type Matrix, type Role } from './matrix-fixture.ts'
 
 let t: TestApp
 let m: Matrix
@@ -95,6 +95,18 @@ function unmaskedAuthors(value: unknown, anonymous: string[], owner: Matrix['own
   return found
 }
 
+/** The owner's marks the answer shows (each record carrying one holds its flag at 1). */
+function marksIn(value: unknown, found: Set<Mark> = new Set()): Set<Mark> {
+  if (Array.isArray(value)) {
+    for (const v of value) marksIn(v, found)
+  } else if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    for (const mark of m.marks) if (record[mark.key] === mark.id && mark.shape in record && record[mark.flag] === 1) found.add(mark)
+    for (const v of Object.values(record)) if (v && typeof v === 'object') marksIn(v, found)
+  }
+  return found
+}
+
 /** The answer around a text in it, to show where it came. */
 function around(payload: string, text: string): string {
   const at = payload.indexOf(text)
@@ -120,6 +132,10 @@ function faultsOf(role: Role, path: string, body: Record<string, unknown>, statu
   for (const record of m.owned) {
     if (accepted && body[record.field] === record.id && !record.who.includes(role)) problems.push(`${where}: accepted for the owner's ${record.field} ${record.id}`)
   }
+  for (const mark of marksIn(answer)) {
+    if (role === 'owner') seen.add(`${mark.key} ${mark.id} ${mark.flag}`)
+    else problems.push(`${where}: shows the owner's ${mark.flag} of ${mark.key} ${mark.id} as the caller's`)
+  }
   if (role !== 'owner') {
     for (const leak of unmaskedAuthors(answer, m.anonymous, m.owner)) problems.push(`${where}: names the anonymous author (${leak})`)
   }
@@ -134,11 +150,13 @@ async function sweep(roles: Role[], map: Record<string, EndpointEntry> = endpoin
     for (const role of roles) {
       const caller = m.callers[role]
       for (const body of bodies) {
+        // Form fields, as the app sends them; JSON for a body of lists and records.
+        const flat = Object.values(body).every((v) => typeof v === 'string' || typeof v === 'number')
         const res = await t.app.inject({
           method: 'POST',
           url: `/veravevedi${path}`,
-          headers: caller.token ? { authorization: caller.token } : {},
-          payload: body,
+          headers: { ...(caller.token ? { authorization: caller.token } : {}), ...(flat ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+          payload: flat ? new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : body,
           remoteAddress: caller.address,
         })
         await renewSession(t, caller)
@@ -201,10 +219,11 @@ describe('the authorization matrix over the endpoint map', () => {
     expect(await sweep(['owner'])).toEqual([])
   }, 600_000)
 
-  it('every secret a caller may read was answered to one of them, and every anonymous text to someone else (the checks above saw them)', () => {
+  it('every secret a caller may read was answered to one of them, every anonymous text to someone else, every mark to the owner (the checks above saw them)', () => {
     const unseen = m.secrets.filter((s) => s.readable !== false && !seen.has(s.text)).map((s) => s.what)
     expect(unseen).toEqual([])
     expect(m.anonymous.filter((text) => !seen.has(text))).toEqual([])
+    expect(m.marks.map((k) => `${k.key} ${k.id} ${k.flag}`).filter((k) => !seen.has(k))).toEqual([])
   })
 
   it('finds an endpoint that forgets a check: it answers another member’s record, names an anonymous author or changes what is not the caller’s', async () => {

@@ -41,6 +41,14 @@ export interface Secret {
   readable?: boolean
 }
 
+/** The record whose `key` is `id` (told apart from others naming it by also holding `shape`) carries `flag` 1. */
+export interface Mark {
+  key: string
+  id: number
+  shape: string
+  flag: string
+}
+
 export interface Matrix {
   callers: Record<Role, Caller>
   secrets: Secret[]
@@ -52,6 +60,8 @@ export interface Matrix {
   pool: IdPool
   /** Private records among them: a call naming one is refused to everyone but these roles. */
   owned: Array<{ field: string; id: number; who: Role[] }>
+  /** The owner's own marks on public records (a like, a favourite, a circle joined, a topic followed): 1 to the owner only. */
+  marks: Mark[]
   /** Values tried first for patterned text fields (the owner's phone number: attempts on the owner's account). */
   texts: string[]
 }
@@ -174,6 +184,24 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
   const kept = await db.selectFrom('members').select(['password_hash', 'pay_code_hash']).where('id', '=', ownerId).executeTakeFirstOrThrow()
   const sealedCard = await db.selectFrom('bank_cards').select('bank_code_enc').where('member_id', '=', ownerId).executeTakeFirstOrThrow()
 
+  // The owner's marks go on records no other caller's derived bodies name (ids outside the pool).
+  const named = new Set<number>([ownerId, partnerId, anonPost, draftPost, anonComment, anonReply, chatId, serviceChat.id, consultId, plainMessage, confirmMessage])
+  const unnamed = async (table: 'posts' | 'circles' | 'talks') =>
+    (await db.selectFrom(table).select('id').where('id', 'not in', [...named]).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+  const likedPost = await db.selectFrom('posts').select('id').where('listed', '=', 1).where('id', 'not in', [...named]).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const circle = await unnamed('circles')
+  const talk = await unnamed('talks')
+  await owner('/api/posts/postPraise', { postId: likedPost.id })
+  await owner('/api/posts/care', { careType: 'post', dataId: likedPost.id })
+  await owner('/api/posts/care', { careType: 'circle', dataId: circle })
+  await owner('/api/posts/care', { careType: 'talk', dataId: talk })
+  const marks: Mark[] = [
+    { key: 'postId', id: likedPost.id, shape: 'postType', flag: 'isPraise' },
+    { key: 'postId', id: likedPost.id, shape: 'postType', flag: 'isCare' },
+    { key: 'circleId', id: circle, shape: 'joinNum', flag: 'isCare' },
+    { key: 'talkId', id: talk, shape: 'joinNum', flag: 'isCare' },
+  ]
+
   const balanceOf = async (id: number) =>
     String(yuan(Number((await db.selectFrom('members').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents)))
   const ownerOnly: Role[] = ['owner']
@@ -247,6 +275,7 @@ export async function buildMatrix(t: TestApp): Promise<Matrix> {
     callers,
     secrets,
     owned,
+    marks,
     anonymous: [mark('anonpost'), mark('anoncomment'), mark('anonreply')],
     owner: { id: ownerId, nickname: ownerNickname, avatar: ownerAvatar, phone: ownerPhone },
     partnerId,
