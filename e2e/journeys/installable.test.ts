@@ -140,7 +140,9 @@ describe('the bundle served without headers (as in the installed app)', () => {
     const answer = await page.goto(appUrl(plain.origin))
     expect(answer?.headers()['content-security-policy']).toBeUndefined()
     await waitForRoute(page, '/pages/home/home')
-    // The app works: the home screen's data came from the API.
+    // The app works: the home screen's data came from the API. The first load settles first, or the
+    // wait below may catch one of its banner answers, whose body the reload then discards.
+    await page.waitForLoadState('networkidle')
     const banner = page.waitForResponse((res) => res.url().endsWith('/api/image/queryImageList'))
     await page.reload()
     expect((await (await banner).json()).code).toBe(0)
