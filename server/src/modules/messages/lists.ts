@@ -1,6 +1,6 @@
 // The message centre's lists: likes, replies and fans of the signed-in member (from their notices)
-// and their system messages, newest first. Reading the first page of a list marks what it holds as
-// read; the hub's counters count what is still unread.
+// and their system messages, newest first. Reading the first page of a list of notices marks its
+// kind read; the hub's counters count what is still unread.
 import type { FanRecord, LikeRecord, MessageCounts, ReplyRecord, SystemMessage } from '@kk/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { listSettingsOf, type Database, type DB } from '../../db/index.ts'

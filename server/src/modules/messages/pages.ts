@@ -28,7 +28,8 @@ export interface PreparedPages<Row> {
 
 /**
  * A page is its rows from the top (arg(1) the rows to skip) or from an anchor down (arg(2) the
- * anchor's id, inclusive): an index seek in both cases, and a skip of fewer than the anchor step.
+ * anchor's id, inclusive): a seek into the member's entries of the list's index, and a skip of
+ * fewer than the anchor step, at any depth.
  */
 export function preparedPages<Row>(statements: PageStatements): PreparedPages<Row> {
   // At most two shapes per page size (the size is bounded by the request schema), one per step.
