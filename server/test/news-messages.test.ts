@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_EXPERT, DEMO_MEMBER } from '../src/seed/accounts.ts'
 import { createNews } from '../src/modules/news/service.ts'
 import { sendSystemMessage } from '../src/modules/messages/system.ts'
+import { noticesChanged } from '../src/modules/messages/lists.ts'
 import { runAdmin } from '../src/cli/commands.ts'
 import { buildTestApp, loginAs, type TestApp } from './helpers.ts'
 import { call, data, makePost, newMember, uploaded } from './community-helpers.ts'
@@ -87,6 +88,74 @@ describe('notices of community events', () => {
       { memberId: fan.id, avatar: fan.avatar, nickname: fan.nickname },
     ])
     expect(await data(t, '/api/posts/queryFriendList', { keyword: '没有这个人' }, me.token)).toEqual([])
+  })
+})
+
+describe('long lists', () => {
+  // Notices and messages written as the services write them, interleaved with another member's,
+  // so a page that forgot whose list it reads would show it.
+  async function fill(me: number, other: number, count: number, isRead = 1) {
+    const { db } = t.app.deps
+    const at = '2026-01-02T03:04:05.000Z'
+    for (let n = 1; n <= count; n++) {
+      for (const recipient of [me, other]) {
+        for (const kind of ['praise', 'reply'] as const) {
+          await db
+            .insertInto('member_notices')
+            .values({ recipient_id: recipient, kind, actor_id: other === recipient ? me : other, post_id: n, subject_id: 1_000_000 + n, reply_content: `回复${n}`, post_content: `原文${n}`, is_read: isRead, created_at: at })
+            .execute()
+        }
+        await db.insertInto('system_messages').values({ member_id: recipient, title: `消息${n}`, content: '内容', is_read: 1, created_at: at }).execute()
+      }
+    }
+    noticesChanged(db)
+  }
+
+  const COUNT = 25
+  const lists = [
+    { url: '/api/posts/queryPraiseList', nth: (r: { postId: number }) => r.postId },
+    { url: '/api/posts/queryMyReplyList', nth: (r: { replyContent: string }) => Number(r.replyContent.slice(2)) },
+    { url: '/api/message/queryMyMessageList', nth: (r: { messageTitle: string }) => Number(r.messageTitle.slice(2)) },
+  ] as const
+  let me: Member
+  let other: Member
+  beforeAll(async () => {
+    ;[me, other] = [await newMember(t), await newMember(t)]
+    await fill(me.id, other.id, COUNT)
+  })
+
+  // Sizes that start pages on, between and past the anchors (every 10th row).
+  it.each(lists.flatMap((list) => [3, 7, 10, 11].map((pageSize) => ({ ...list, pageSize }))))('$url in pages of $pageSize: every entry once, newest first', async ({ url, nth, pageSize }) => {
+    const seen: number[] = []
+    for (let pageNum = 1; ; pageNum++) {
+      const page = (await data(t, url, { pageNum, pageSize }, me.token)) as Array<Parameters<typeof nth>[0]>
+      seen.push(...page.map((r) => nth(r as never)))
+      if (page.length < pageSize) break
+    }
+    expect(seen).toEqual(Array.from({ length: COUNT }, (_, i) => COUNT - i))
+  })
+
+  it('the first page of likes shows the new ones as new and marks them read; a deeper page marks nothing', async () => {
+    const [mine, theirs] = [await newMember(t), await newMember(t)]
+    await fill(mine.id, theirs.id, 12, 0)
+    const unread = async () => (await data(t, '/api/message/queryMessageCounts', {}, mine.token)).praise
+    expect(await unread()).toBe(12)
+    await data(t, '/api/posts/queryPraiseList', { pageNum: 2 }, mine.token)
+    expect(await unread()).toBe(12)
+    const first = await data(t, '/api/posts/queryPraiseList', {}, mine.token)
+    expect(first.map((r) => r.isRead)).toEqual(Array(10).fill(0))
+    expect(await unread()).toBe(0)
+    expect((await data(t, '/api/posts/queryPraiseList', {}, mine.token)).map((r) => r.isRead)).toEqual(Array(10).fill(1))
+    // The other member's notices and this member's replies are not theirs to mark.
+    expect((await data(t, '/api/message/queryMessageCounts', {}, theirs.token)).praise).toBe(12)
+    expect((await data(t, '/api/message/queryMessageCounts', {}, mine.token)).reply).toBe(12)
+    // A like after the reading is new again, on top of the read ones.
+    const post = await makePost(t, mine.id, { content: '新帖' })
+    await data(t, '/api/posts/postPraise', { postId: post }, theirs.token)
+    expect(await unread()).toBe(1)
+    const again = await data(t, '/api/posts/queryPraiseList', { pageSize: 3 }, mine.token)
+    expect(again.map((r) => [r.postId, r.isRead])).toEqual([[post, 0], [12, 1], [11, 1]])
+    expect(await unread()).toBe(0)
   })
 })
 
