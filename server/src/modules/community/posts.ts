@@ -17,6 +17,7 @@ import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
 import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { countView } from './views.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
 
@@ -135,17 +136,21 @@ function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefin
 
 /**
  * What visitors see of a memoised page: visitors have no flags (all 0) and see no anonymous
- * author, so one copy serves them all. Signed-in viewers get their own copy every time.
+ * author, so one copy serves them all. A signed-in viewer without any flag on the page sees the
+ * same, unless a comment of theirs under their own anonymous post is shown (they see their id there).
  */
 const visitorViews = new WeakMap<PostBase[], PostRecord[]>()
 
+function visitorCopy(bases: PostBase[]): PostRecord[] {
+  let views = visitorViews.get(bases)
+  if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
+  return views
+}
+
 async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined, single = false): Promise<PostRecord[]> {
-  if (viewerId === undefined && !single) {
-    let views = visitorViews.get(bases)
-    if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
-    return views
-  }
+  if (viewerId === undefined && !single) return visitorCopy(bases)
   const flags = await viewerFlags(db, viewerId, postFlagsWanted(bases))
+  if (flags === NO_FLAGS && !single && !bases.some((b) => b.preview?.hidden && b.preview.memberId === viewerId)) return visitorCopy(bases)
   return bases.map((b) => postView(b, flags, viewerId, single))
 }
 
@@ -216,9 +221,6 @@ export async function listPosts(db: DB, body: PostListBody, viewerId: number | u
 
 // The detail screen's queries, compiled once (they run on every opening of a post).
 const singlePost = preparedQuery<[number], Row>((db: DB, arg) => postRows(db).where('p.id', '=', arg(0)).where('p.listed', '=', 1))
-const countView = preparedQuery<[number], never>((db: DB, arg) =>
-  db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', arg(0)),
-)
 const singlePostFlags = preparedQuery<[number, number, number], { kind: string }>((db: DB, arg) =>
   db
     .selectFrom('community_relations')
@@ -236,8 +238,7 @@ const singlePostFlags = preparedQuery<[number, number, number], { kind: string }
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
   const [row] = await singlePost(db, postId)
   if (!row) throw new BizError('帖子不存在或已删除')
-  await countView(db, postId)
-  const base = postBase({ ...row, view_num: row.view_num + 1 })
+  const base = postBase({ ...row, view_num: row.view_num + countView(db, postId) })
   const kinds = viewerId === undefined ? [] : (await singlePostFlags(db, viewerId, postId, row.member_id)).map((r) => r.kind)
   const flags: ViewerFlags = { has: (kind) => (kinds.includes(kind) ? 1 : 0) }
   return postView(base, flags, viewerId, true)
