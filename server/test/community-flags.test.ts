@@ -64,6 +64,23 @@ describe('viewer flags over one answer', () => {
   })
 })
 
+describe('the single post', () => {
+  it.each([
+    { kind: 'post_praise' as const, shows: { isPraise: 1, isCare: 0, isCareMember: 0 } },
+    { kind: 'post_care' as const, shows: { isPraise: 0, isCare: 1, isCareMember: 0 } },
+    { kind: 'member_care' as const, shows: { isPraise: 0, isCare: 0, isCareMember: 1 } },
+  ])('$kind alone shows as its own flag, to that viewer only', async ({ kind, shows }) => {
+    const author = await newMember(t)
+    const viewer = await newMember(t)
+    const other = await newMember(t)
+    const postId = await makePost(t, author.id)
+    await relate(kind, viewer.id, [kind === 'member_care' ? author.id : postId])
+    expect(await data(t, '/api/posts/queryPostsInfo', { postId }, viewer.token)).toMatchObject(shows)
+    expect(await data(t, '/api/posts/queryPostsInfo', { postId }, other.token)).toMatchObject({ isPraise: 0, isCare: 0, isCareMember: 0 })
+    expect(await data(t, '/api/posts/queryPostsInfo', { postId })).toMatchObject({ isPraise: 0, isCare: 0, isCareMember: 0 })
+  })
+})
+
 describe('the shared copy of a page', () => {
   it('serves viewers without flags, never one with flags, and not the anonymous author of a shown comment', async () => {
     const author = await newMember(t)

@@ -138,19 +138,7 @@ function topLevelOf(db: DB, postId: number) {
   return db.selectFrom('post_comments').where('post_id', '=', postId).where('root_id', '=', 0)
 }
 
-/** A post's top-level comments with their replies, newest first: viewer-independent, so the page memo may keep them. */
-const topLevel = pagedQuery({
-  resolve: async (_db, filter: { postId: number }) => filter,
-  ...keysetOrder({
-    rows: (db, f: { postId: number }) => topLevelOf(db, f.postId),
-    key: 'id',
-    id: 'id',
-    records: async (db, page): Promise<CommentBase[]> => commentBases(db, (await page.execute()).map((r) => r.id)),
-  }),
-})
-onPostsChanged((db) => topLevel.changed(db))
-
-// Compiled once: it runs before every page of comments.
+// Compiled once: it runs before every page of comments that is not in the memo.
 const listedPostId = preparedQuery<[number], { id: number }>((db: DB, arg) =>
   db.selectFrom('posts').select('id').where('id', '=', arg(0)).where('listed', '=', 1),
 )
@@ -160,8 +148,26 @@ async function listedPost(db: DB, postId: number): Promise<void> {
   if (!post) throw new BizError('帖子不存在或已删除')
 }
 
+/**
+ * A post's top-level comments with their replies, newest first: viewer-independent, so the page
+ * memo may keep them. The post is checked when a page is built (a refusal is never kept), so a
+ * page from the memo needs no query at all.
+ */
+const topLevel = pagedQuery({
+  resolve: async (db, filter: { postId: number }) => {
+    await listedPost(db, filter.postId)
+    return filter
+  },
+  ...keysetOrder({
+    rows: (db, f: { postId: number }) => topLevelOf(db, f.postId),
+    key: 'id',
+    id: 'id',
+    records: async (db, page): Promise<CommentBase[]> => commentBases(db, (await page.execute()).map((r) => r.id)),
+  }),
+})
+onPostsChanged((db) => topLevel.changed(db))
+
 export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
-  await listedPost(db, body.postId)
   const whole = body.pageNum === undefined && body.pageSize === undefined
   const bases = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
