@@ -60,9 +60,15 @@ export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> 
   const signedIn = { authorization: ctx.memberToken }
   return [
     { name: 'posts/queryPostsList p1', ...list(1) },
-    { name: `posts/queryPostsList p${DEEP_PAGE}`, ...list(DEEP_PAGE) },
+    // A deep page costs what the first one costs (within 1.2×).
+    { name: `posts/queryPostsList p${DEEP_PAGE}`, ...list(DEEP_PAGE), versus: { name: 'posts/queryPostsList p1', within: 1.2 } },
     { name: 'posts/queryPostsList p1 signed in', ...list(1), headers: signedIn },
-    { name: `posts/queryPostsList p${DEEP_PAGE} signed in`, ...list(DEEP_PAGE), headers: signedIn },
+    {
+      name: `posts/queryPostsList p${DEEP_PAGE} signed in`,
+      ...list(DEEP_PAGE),
+      headers: signedIn,
+      versus: { name: 'posts/queryPostsList p1 signed in', within: 1.2 },
+    },
     ...[{}, signedIn].flatMap((headers): Scenario[] => {
       const who = headers === signedIn ? ' signed in' : ''
       return [

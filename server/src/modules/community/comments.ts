@@ -9,10 +9,11 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
-import { viewerFlags, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -137,9 +138,26 @@ function topLevelOf(db: DB, postId: number) {
   return db.selectFrom('post_comments').where('post_id', '=', postId).where('root_id', '=', 0)
 }
 
-/** A post's top-level comments with their replies, newest first: viewer-independent, so the page memo may keep them. */
+// Compiled once: it runs before every page of comments that is not in the memo.
+const listedPostId = preparedQuery<[number], { id: number }>((db: DB, arg) =>
+  db.selectFrom('posts').select('id').where('id', '=', arg(0)).where('listed', '=', 1),
+)
+
+async function listedPost(db: DB, postId: number): Promise<void> {
+  const [post] = await listedPostId(db, postId)
+  if (!post) throw new BizError('帖子不存在或已删除')
+}
+
+/**
+ * A post's top-level comments with their replies, newest first: viewer-independent, so the page
+ * memo may keep them. The post is checked when a page is built (a refusal is never kept), so a
+ * page from the memo needs no query at all.
+ */
 const topLevel = pagedQuery({
-  resolve: async (_db, filter: { postId: number }) => filter,
+  resolve: async (db, filter: { postId: number }) => {
+    await listedPost(db, filter.postId)
+    return filter
+  },
   ...keysetOrder({
     rows: (db, f: { postId: number }) => topLevelOf(db, f.postId),
     key: 'id',
@@ -149,17 +167,28 @@ const topLevel = pagedQuery({
 })
 onPostsChanged((db) => topLevel.changed(db))
 
-async function listedPost(db: DB, postId: number): Promise<void> {
-  const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('listed', '=', 1).executeTakeFirst()
-  if (!post) throw new BizError('帖子不存在或已删除')
-}
-
 export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
-  await listedPost(db, body.postId)
   const whole = body.pageNum === undefined && body.pageSize === undefined
   const bases = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
+  // Without flags, and not the anonymous author of any comment here: what a visitor sees.
+  if (flags === NO_FLAGS && !bases.some((b) => viewsOwnHidden(b, viewerId))) return visitorCopy(bases)
   return bases.map((b) => commentView(b, flags, viewerId))
+}
+
+/** One copy of a memoised page for everyone who sees it as a visitor does. */
+const visitorViews = new WeakMap<CommentBase[], CommentRecord[]>()
+
+function visitorCopy(bases: CommentBase[]): CommentRecord[] {
+  let views = visitorViews.get(bases)
+  if (!views) visitorViews.set(bases, (views = bases.map((b) => commentView(b, NO_FLAGS, undefined))))
+  return views
+}
+
+/** The viewer wrote this comment or one of its replies as the anonymous author of the post (they see their id there). */
+function viewsOwnHidden(base: CommentBase, viewerId: number | undefined): boolean {
+  if (viewerId === undefined) return false
+  return (base.hidden && base.memberId === viewerId) || base.replies.some((r) => r.hidden && r.memberId === viewerId)
 }
 
 export async function listReplies(db: DB, commentId: number, viewerId: number | undefined): Promise<ChildCommentRecord[]> {

@@ -17,6 +17,8 @@ import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
 import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import type { RelationKind } from './tables.ts'
+import { countView } from './views.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
 
@@ -135,17 +137,21 @@ function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefin
 
 /**
  * What visitors see of a memoised page: visitors have no flags (all 0) and see no anonymous
- * author, so one copy serves them all. Signed-in viewers get their own copy every time.
+ * author, so one copy serves them all. A signed-in viewer without any flag on the page sees the
+ * same, unless a comment of theirs under their own anonymous post is shown (they see their id there).
  */
 const visitorViews = new WeakMap<PostBase[], PostRecord[]>()
 
+function visitorCopy(bases: PostBase[]): PostRecord[] {
+  let views = visitorViews.get(bases)
+  if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
+  return views
+}
+
 async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined, single = false): Promise<PostRecord[]> {
-  if (viewerId === undefined && !single) {
-    let views = visitorViews.get(bases)
-    if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
-    return views
-  }
+  if (viewerId === undefined && !single) return visitorCopy(bases)
   const flags = await viewerFlags(db, viewerId, postFlagsWanted(bases))
+  if (flags === NO_FLAGS && !single && !bases.some((b) => b.preview?.hidden && b.preview.memberId === viewerId)) return visitorCopy(bases)
   return bases.map((b) => postView(b, flags, viewerId, single))
 }
 
@@ -216,30 +222,33 @@ export async function listPosts(db: DB, body: PostListBody, viewerId: number | u
 
 // The detail screen's queries, compiled once (they run on every opening of a post).
 const singlePost = preparedQuery<[number], Row>((db: DB, arg) => postRows(db).where('p.id', '=', arg(0)).where('p.listed', '=', 1))
-const countView = preparedQuery<[number], never>((db: DB, arg) =>
-  db.updateTable('posts').set({ view_num: sql`view_num + 1` }).where('id', '=', arg(0)),
-)
-const singlePostFlags = preparedQuery<[number, number, number], { kind: string }>((db: DB, arg) =>
-  db
-    .selectFrom('community_relations')
-    .select('kind')
-    .where('member_id', '=', arg(0))
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('kind', 'in', ['post_praise', 'post_care']), eb('target_id', '=', arg(1))]),
-        eb.and([eb('kind', '=', 'member_care'), eb('target_id', '=', arg(2))]),
-      ]),
-    ),
-)
+/** The single post with the viewer's three flags on it, in the same statement. */
+const singlePostSeen = preparedQuery<[number, number], Row & { praised: unknown; kept: unknown; follows: unknown }>((db: DB, arg) => {
+  const related = (kind: RelationKind, target: 'p.id' | 'p.member_id') =>
+    sql<unknown>`exists (select 1 from community_relations r where r.member_id = ${arg(1)} and r.kind = ${sql.lit(kind)} and r.target_id = ${sql.ref(target)})`
+  return postRows(db)
+    .select([related('post_praise', 'p.id').as('praised'), related('post_care', 'p.id').as('kept'), related('member_care', 'p.member_id').as('follows')])
+    .where('p.id', '=', arg(0))
+    .where('p.listed', '=', 1)
+})
 
 /** The single post; each opening counts as a view. */
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
-  const [row] = await singlePost(db, postId)
+  let flags = NO_FLAGS
+  let row: Row | undefined
+  if (viewerId === undefined) {
+    ;[row] = await singlePost(db, postId)
+  } else {
+    const [seen] = await singlePostSeen(db, postId, viewerId)
+    row = seen
+    if (seen) {
+      const on: Partial<Record<RelationKind, unknown>> = { post_praise: seen.praised, post_care: seen.kept, member_care: seen.follows }
+      // SQLite answers 0/1, PostgreSQL a boolean.
+      flags = { has: (kind) => (Number(on[kind] ?? 0) ? 1 : 0) }
+    }
+  }
   if (!row) throw new BizError('帖子不存在或已删除')
-  await countView(db, postId)
-  const base = postBase({ ...row, view_num: row.view_num + 1 })
-  const kinds = viewerId === undefined ? [] : (await singlePostFlags(db, viewerId, postId, row.member_id)).map((r) => r.kind)
-  const flags: ViewerFlags = { has: (kind) => (kinds.includes(kind) ? 1 : 0) }
+  const base = postBase({ ...row, view_num: row.view_num + countView(db, postId) })
   return postView(base, flags, viewerId, true)
 }
 

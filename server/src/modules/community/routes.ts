@@ -9,10 +9,12 @@ import { listComments, listReplies, publishComment } from './comments.ts'
 import { placeOf } from './places.ts'
 import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './posts.ts'
 import { care, toggle } from './reactions.ts'
+import { flushViews } from './views.ts'
 import { followChanged, notify } from '../messages/notify.ts'
 
 export default async function communityRoutes(app: AppInstance) {
   const { db, clock } = app.deps
+  app.addHook('onClose', () => flushViews(db, true))
 
   serve(app, '/api/posts/queryPostTypeList', async ({ body }) => ok(await listPostTypes(db, body.category)))
   serve(app, '/api/posts/queryPostsList', async ({ body, member }) => {

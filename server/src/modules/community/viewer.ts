@@ -1,6 +1,16 @@
 // The viewer's own flags (likes, favourites, follows, memberships) over the records of one answer,
 // read fresh for every request: they never come from a memo shared between viewers.
+//
+// They are read on nearly every signed-in read of the community, so the query is cheap by shape:
+// each kind looks up only its own targets (the posts' likes among the posts, the follows among the
+// authors), and a kind whose targets lie close together (a page of a feed: ids next to each other)
+// is one range of the (member, kind, target) index instead of one lookup per target. A range
+// reads at most one row per id in it, so it stays small by construction. The statement is
+// compiled once per shape (which kinds, range or list, list length rounded up to a power of two).
+import { sql } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import type { DB } from '../../db/index.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import type { RelationKind } from './tables.ts'
 
 export type Wanted = Partial<Record<RelationKind, Iterable<number>>>
@@ -9,36 +19,78 @@ export interface ViewerFlags {
   has(kind: RelationKind, targetId: number | undefined): 0 | 1
 }
 
-/** A visitor's flags: none. */
+/** A visitor's flags, and a viewer's without any relation among the targets: none. */
 export const NO_FLAGS: ViewerFlags = { has: () => 0 }
 
-/**
- * One query for every kind asked: the viewer's relations of those kinds with any of the targets.
- * A row may pair a kind with a target asked for under another kind; it is still a true relation of
- * the viewer, so it needs no filtering.
- */
+const KINDS: readonly RelationKind[] = ['post_praise', 'post_care', 'comment_praise', 'member_care', 'circle_care', 'talk_care']
+
+/** A range is used when it spans at most this many ids, or twice the targets asked for. */
+const RANGE_SPAN = 32
+
+/** How one kind is looked up: a range of target ids, or a list of `size` ids. */
+type Leg = { kind: RelationKind; range: true } | { kind: RelationKind; range: false; size: number }
+
+interface Lookup {
+  legs: Leg[]
+  /** After the viewer's id: lo, hi of each range; the ids of each list (padded by repeating the last). */
+  args: number[]
+}
+
+function lookupOf(wanted: Wanted): Lookup {
+  const legs: Leg[] = []
+  const args: number[] = []
+  for (const kind of KINDS) {
+    const ids = [...new Set(wanted[kind] ?? [])].filter((id) => id > 0).sort((a, b) => a - b)
+    if (ids.length === 0) continue
+    const lo = ids[0]!
+    const hi = ids[ids.length - 1]!
+    if (hi - lo < Math.max(RANGE_SPAN, 2 * ids.length)) {
+      legs.push({ kind, range: true })
+      args.push(lo, hi)
+      continue
+    }
+    let size = 1
+    while (size < ids.length) size *= 2
+    legs.push({ kind, range: false, size })
+    args.push(...ids)
+    for (let i = ids.length; i < size; i++) args.push(hi)
+  }
+  return { legs, args }
+}
+
+type Statement = (db: DB, ...args: number[]) => Promise<Array<{ kind: RelationKind; target_id: number }>>
+
+function statementOf(legs: Leg[]): Statement {
+  return preparedQuery<number[], { kind: RelationKind; target_id: number }>((db: DB, arg) => {
+    let next = 1
+    const selects = legs.map((leg) => {
+      // The kind is one of KINDS (a constant of this module), written into the statement.
+      const q = db
+        .selectFrom('community_relations')
+        .select(['kind', 'target_id'])
+        .where('member_id', '=', arg(0))
+        .where('kind', '=', sql.lit(leg.kind))
+      if (leg.range) return q.where('target_id', '>=', arg(next++)).where('target_id', '<=', arg(next++))
+      return q.where('target_id', 'in', Array.from({ length: leg.size }, () => arg(next++)))
+    })
+    return selects.slice(1).reduce((all, q) => all.unionAll(q), selects[0]!)
+  })
+}
+
+const statements = new LRUCache<string, Statement>({ max: 200 })
+
+/** One statement for every kind asked: the viewer's relations of each kind among its targets. */
 export async function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted): Promise<ViewerFlags> {
   if (viewerId === undefined) return NO_FLAGS
-  const kinds: RelationKind[] = []
-  const targets = new Set<number>()
-  for (const [kind, ids] of Object.entries(wanted) as Array<[RelationKind, Iterable<number>]>) {
-    let any = false
-    for (const id of ids) {
-      if (id > 0) {
-        targets.add(id)
-        any = true
-      }
-    }
-    if (any) kinds.push(kind)
-  }
-  if (kinds.length === 0) return NO_FLAGS
-  const rows = await db
-    .selectFrom('community_relations')
-    .select(['kind', 'target_id'])
-    .where('member_id', '=', viewerId)
-    .where('kind', 'in', kinds)
-    .where('target_id', 'in', [...targets])
-    .execute()
+  const { legs, args } = lookupOf(wanted)
+  if (legs.length === 0) return NO_FLAGS
+  const key = legs.map((l) => (l.range ? `${l.kind}:r` : `${l.kind}:${l.size}`)).join(',')
+  let statement = statements.get(key)
+  if (!statement) statements.set(key, (statement = statementOf(legs)))
+  // A range may bring relations with ids between the ones asked for: true relations of the viewer, harmless.
+  const rows = await statement(db, viewerId, ...args)
+  // No relation at all: the very flags of a visitor (callers may then share a visitor's copy).
+  if (rows.length === 0) return NO_FLAGS
   const found = new Map<RelationKind, Set<number>>()
   for (const r of rows) {
     let set = found.get(r.kind)
