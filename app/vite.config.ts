@@ -29,7 +29,9 @@ export const appPlugins = (): PluginOption[] => [
 // (one per Vant component and its style module), each one more request in the second wave of a
 // first load. Vant's styles of all screens are one small stylesheet, fetched with the page itself.
 const chunkGroups = [
-  // what the entry loads stays in the entry
+  // what the entry loads stays in the entry, the framework in a file of its own beside it: two
+  // downloads side by side start faster than one of both sizes
+  { name: 'framework', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial' as const], priority: 4 },
   { name: 'index', tags: ['$initial' as const], priority: 3 },
   { name: VANT_STYLES, test: /[\\/]vant[\\/]es[\\/](.+[\\/])?(style[\\/]index\.mjs|[^/\\]+\.css)$/, priority: 2 },
 ]
