@@ -8,6 +8,7 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { offlineShell } from './build/offline-shell.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { pictureCopies } from './build/picture-copies.ts'
+import { preloadShared, VANT_STYLES } from './build/preload-shared.ts'
 
 export const appPlugins = (): PluginOption[] => [
   vantIconFont(fileURLToPath(new URL('./node_modules/.cache/kk', import.meta.url))),
@@ -24,6 +25,17 @@ export const appPlugins = (): PluginOption[] => [
   }),
 ]
 
+// Every screen is its own chunk; what screens share would otherwise become dozens of tiny chunks
+// (one per Vant component and its style module), each one more request in the second wave of a
+// first load. Vant's styles of all screens are one small stylesheet, fetched with the page itself.
+const chunkGroups = [
+  // what the entry loads stays in the entry, the framework in a file of its own beside it: two
+  // downloads side by side start faster than one of both sizes
+  { name: 'framework', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial' as const], priority: 4 },
+  { name: 'index', tags: ['$initial' as const], priority: 3 },
+  { name: VANT_STYLES, test: /[\\/]vant[\\/]es[\\/](.+[\\/])?(style[\\/]index\.mjs|[^/\\]+\.css)$/, priority: 2 },
+]
+
 export const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
@@ -31,7 +43,7 @@ export default defineConfig({
   base: './',
   // The app's pictures in display sizes and modern formats; the shells and the installable web
   // edition: the page's own CSP, the manifest and the service worker.
-  plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell()],
+  plugins: [...appPlugins(), pictureCopies(), contentSecurityPolicy(), offlineShell(), preloadShared()],
   resolve: { alias: appAlias },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   build: {
@@ -39,5 +51,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 })

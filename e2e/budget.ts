@@ -3,6 +3,7 @@
 // Run: npm run budget (builds the web edition if needed, starts the real server).
 // `npm run budget -- lighthouse` or `-- size` runs one half; `-- lighthouse home` one route.
 import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { api } from './support/api'
@@ -117,15 +118,21 @@ async function builtRoutes(): Promise<LighthouseRoute[]> {
 async function audits() {
   const t = LIGHTHOUSE_TARGETS
   console.log(`\nLighthouse 12, mobile, median of 3 (targets: performance ≥ ${t.performance}, accessibility ≥ ${t.accessibility}, best practices ${t.bestPractices})`)
-  for (const route of (await builtRoutes()).filter((r) => !only || r.name.startsWith(only))) {
+  // Lighthouse's simulated throttling scales the main-thread work it observed: a busy machine lowers
+  // performance (TBT and LCP most), so the load is part of the figures.
+  const load = () => loadavg().map((l) => l.toFixed(1)).join(' ')
+  console.log(`machine load (1, 5, 15 min): ${load()}`)
+  const chosen = (await builtRoutes()).filter((r) => !only || r.name.startsWith(only))
+  for (const route of chosen) {
     const { figures: f, failing } = await lighthouse(appUrl(server.origin, route.route))
     const verdict = meetsTargets(f) ? 'ok' : 'BELOW'
     if (verdict !== 'ok') failed = true
     console.log(
-      `${route.name.padEnd(21)} performance ${String(f.performance).padStart(3)}  accessibility ${String(f.accessibility).padStart(3)}  best practices ${String(f.bestPractices).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(1)} s  CLS ${f.cls.toFixed(3)}  ${verdict}`,
+      `${route.name.padEnd(21)} performance ${String(f.performance).padStart(3)}  accessibility ${String(f.accessibility).padStart(3)}  best practices ${String(f.bestPractices).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(1)} s  TBT ${Math.round(f.tbtMs)} ms  CLS ${f.cls.toFixed(3)}  ${verdict}`,
     )
     if (verdict !== 'ok' || process.env.BUDGET_VERBOSE) console.log(`  failing audits: ${failing.join(', ') || '-'}`)
   }
+  console.log(`machine load (1, 5, 15 min): ${load()}`)
 }
 
 try {

@@ -14,6 +14,7 @@ export interface LighthouseFigures {
   accessibility: number
   bestPractices: number
   lcpMs: number
+  tbtMs: number
   cls: number
 }
 
@@ -80,6 +81,7 @@ export async function lighthouse(url: string): Promise<{ figures: LighthouseFigu
     accessibility: median(reports.map((r) => score(r, 'accessibility'))),
     bestPractices: median(reports.map((r) => score(r, 'best-practices'))),
     lcpMs: median(reports.map((r) => r.audits['largest-contentful-paint']?.numericValue ?? 0)),
+    tbtMs: median(reports.map((r) => r.audits['total-blocking-time']?.numericValue ?? 0)),
     cls: median(reports.map((r) => r.audits['cumulative-layout-shift']?.numericValue ?? 0)),
   }
   return { figures, failing: failing(reports[reports.length - 1]) }

@@ -27,6 +27,8 @@ export function groundedLogoSvg(units, share) {
 
 // The renderer draws 2 pixels per unit.
 export const pictures = [
+  // the page's icon: the browser fetches it with the first screen, so it is drawn at the size tabs show
+  pic('app/icon-48.png', 24, 24, logoSvg(24)),
   pic('app/icon-192.png', 96, 96, logoSvg(96)),
   pic('app/icon-512.png', 256, 256, logoSvg(256)),
   pic('app/icon-maskable-512.png', 256, 256, groundedLogoSvg(256, 0.72)),

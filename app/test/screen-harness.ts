@@ -1,5 +1,6 @@
 // Test-only: mounts one screen on its own page stack (no address mirroring), with a fresh store.
 import { flushPromises, mount } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import { PageHost, PageStack, useStack } from '@/platform/navigation'
@@ -20,6 +21,8 @@ export async function mountScreen(screen: Component, url: string, prepare?: () =
   const wrapper = mount(PageHost, { props: { stack }, global: { plugins: [pinia] }, attachTo: document.body })
   stack.start()
   await flushPromises()
+  // parts of a screen that load their code on demand (an async component) are in place, too
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { wrapper, stack, pinia }
 }

@@ -7,6 +7,7 @@ import Circle from './circle.vue'
 import AllTopic from './allTopic.vue'
 import Invitation from './invitation.vue'
 import Topic from './topic.vue'
+import Find from './find.vue'
 import { mountScreen as mountOn } from '../../../test/screen-harness'
 
 let unmount: Array<() => void> = []
@@ -170,5 +171,29 @@ describe('all topics', () => {
     await flushPromises()
     expect(calls(sent, '/api/posts/care')).toEqual([{ careType: 'talk', dataId: '2' }])
     expect(calls(sent, '/api/posts/queryMyCareTalkList')).toEqual([{}, {}])
+  })
+})
+
+describe('find feed', () => {
+  it.each<[string, unknown[], number, boolean]>([
+    ['topics', [{ talkId: 1, talkName: '税务', talkImage: '/t.png', joinNum: 3 }], 1, false],
+    ['none', [], 0, true],
+  ])('holds the topics\' place with skeleton rows until they come (%s)', async (_name, topics, rows, none) => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    fakeTransport((req) => {
+      if (req.path === '/api/posts/queryPostTalkList') return new Promise((resolve) => (answer = resolve))
+      return ok([])
+    })
+    const { wrapper } = await mountScreen(Find, '/pages/circle/find')
+    const skeletons = wrapper.findAll('.find-topic[aria-hidden="true"]')
+    expect(skeletons).toHaveLength(3)
+    expect(skeletons.every((row) => row.find('.find-topic__pic.app-skeleton').exists())).toBe(true)
+    expect(wrapper.find('.find-topics__none').exists()).toBe(false)
+
+    answer(ok(topics))
+    await flushPromises()
+    expect(wrapper.findAll('.find-topic[aria-hidden="true"]')).toHaveLength(0)
+    expect(wrapper.findAll('.find-topic')).toHaveLength(rows)
+    expect(wrapper.find('.find-topics__none').exists()).toBe(none)
   })
 })

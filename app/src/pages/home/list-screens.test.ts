@@ -66,6 +66,35 @@ describe('city picker', () => {
     expect(wrapper.findAll('.location-index .location-city').map((c) => c.text())).toEqual(['北京市', '杭州市', '宁波市', '香港'])
   })
 
+  it('draws the first letters at once and the others after, each holding its rows\' height until then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const names = (letter: string, count: number) => Array.from({ length: count }, (_, i) => ({ areaNo: `3201${i}`, areaName: `${letter}${i}` }))
+      const province = { '100000': [{ areaNo: '320000', areaName: '江苏省' }], '320000': [...names('A', 30), ...names('B', 70), ...names('Z', 5)] }
+      fakeTransport((req) => ok(province[req.fields.parentAreaNo as keyof typeof province] ?? []))
+      const { wrapper } = await mountScreen(Location, '/pages/home/location')
+      const rowsOf = (letter: string) => wrapper.findAll('.location-index .location-city').filter((c) => c.text().startsWith(letter)).length
+      expect(wrapper.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['A', 'B', 'Z'])
+      expect([rowsOf('A'), rowsOf('B'), rowsOf('Z')]).toEqual([30, 0, 0])
+      // a letter waiting to be drawn is as tall as its rows will be
+      expect(wrapper.findAll('.location-pending').map((p) => p.attributes('style'))).toEqual([
+        'height: calc(var(--rpx) * 6720);',
+        'height: calc(var(--rpx) * 480);',
+      ])
+
+      // a letter chosen from the index is drawn right away
+      await wrapper.find('.van-index-bar__index[data-index="Z"]').trigger('click')
+      expect(rowsOf('Z')).toBe(5)
+      expect(rowsOf('B')).toBe(0)
+
+      await vi.runAllTimersAsync()
+      expect([rowsOf('A'), rowsOf('B'), rowsOf('Z')]).toEqual([30, 70, 5])
+      expect(wrapper.findAll('.location-pending')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('searches by name and stores the chosen city, then goes back', async () => {
     fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
     const { wrapper, stack } = await mountScreen(Location, '/pages/home/location')
