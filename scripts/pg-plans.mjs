@@ -1,18 +1,17 @@
 // `npm run pg:plans`: the browser journeys against a private PostgreSQL that logs the plan of every
-// statement (auto_explain), then every sequential scan of a table that grows, read from that log.
-// Exits non-zero when there is one (or when the journeys fail).
+// statement (auto_explain), then every sequential scan of a table that grows, read from that log
+// (server/bench/plan-report.ts, which keeps the list of the small tables). Exits non-zero when there
+// is one, or when the journeys fail.
 //
 // The demo tables are tiny, and on a tiny table a sequential scan is the planner's right choice, so
 // the cluster runs with enable_seqscan=off: the planner then takes any index that can serve the
-// query, and a Seq Scan left in a plan means no index can. Every table grows unless it is listed in
-// SMALL_TABLES (reference data that operators keep, a few hundred rows at most). The server's setup
-// (migrations, the demo seed) runs once per database and is not counted.
+// query, and a Seq Scan left in a plan means no index can.
 //
 // Needs Debian's `postgresql` package (initdb, pg_ctl, the auto_explain module). Run as root, the
 // cluster belongs to the `postgres` user. PG_PLANS_PORT picks its port (default: a free one);
 // PG_PLANS_KEEP=1 keeps the folder with the log.
 import { spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,57 +19,6 @@ import { ensureInstall } from './ensure-install.mjs'
 import { ensureBrowser } from './ensure-browser.mjs'
 import { ensureAppBuilt } from './build-app.mjs'
 import { root, run } from './lib.mjs'
-
-/** Reference tables: filled by migrations, the seed or operators, not by members' use. */
-export const SMALL_TABLES = new Set([
-  'kysely_migration', 'kysely_migration_lock', 'seed_runs',
-  'banners', 'notices', 'app_versions', 'about_info', 'agreements', 'config_options', 'config_values', 'regions',
-  'business_categories', 'post_types', 'circles', 'talks', 'service_staff',
-  'enterprises', 'enterprise_projects', 'spread_templates',
-])
-
-/** Every plan node of a growing table that is a sequential scan, with its statement. */
-export function seqScansOfGrowingTables(plans) {
-  const found = []
-  for (const plan of plans) {
-    const walk = (node) => {
-      const table = node['Relation Name']
-      // pg_* are the system catalogs (the driver reads pg_type once per connection pool).
-      if (node['Node Type'] === 'Seq Scan' && !SMALL_TABLES.has(table) && !table.startsWith('pg_')) {
-        found.push({ table, filter: node.Filter ?? '', query: plan['Query Text'] })
-      }
-      for (const child of node.Plans ?? []) walk(child)
-    }
-    walk(plan.Plan)
-  }
-  return found
-}
-
-/**
- * The plans after the server's setup: migrations and the demo seed run once per database and read
- * whole tables on purpose (backfills, the seed's lookups). The seed records each part it ran in
- * seed_runs; the last such row ends the setup.
- */
-export function plansAfterSetup(plans) {
-  let last = -1
-  plans.forEach((plan, i) => {
-    if (/^\s*insert into "seed_runs"/.test(plan['Query Text'])) last = i
-  })
-  return plans.slice(last + 1)
-}
-
-/** The JSON plans of an auto_explain log (stderr format: "LOG:  duration: … plan:" then the JSON, tab-indented). */
-export function plansOf(logText) {
-  const plans = []
-  const lines = logText.split('\n')
-  for (let i = 0; i < lines.length; i++) {
-    if (!/LOG: {2}duration: [\d.]+ ms {2}plan:$/.test(lines[i])) continue
-    const body = []
-    while (i + 1 < lines.length && lines[i + 1].startsWith('\t')) body.push(lines[++i])
-    plans.push(JSON.parse(body.join('\n')))
-  }
-  return plans
-}
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -140,23 +88,12 @@ async function main() {
   } finally {
     if (existsSync(join(data, 'postmaster.pid'))) pgTool('pg_ctl', ['-D', data, '-m', 'fast', 'stop'])
   }
-  const logText = readFileSync(log, 'utf8')
-  const plans = plansAfterSetup(plansOf(logText))
-  const scans = seqScansOfGrowingTables(plans)
-  if (process.env.PG_PLANS_KEEP !== '1') rmSync(dir, { recursive: true, force: true })
-  console.log(`\n━━ Plans: ${plans.length} statements explained after the setup`)
-  const byStatement = new Map()
-  for (const s of scans) {
-    const key = `${s.table}\t${s.query.replace(/\s+/g, ' ').trim()}`
-    byStatement.set(key, (byStatement.get(key) ?? 0) + 1)
-  }
-  for (const [key, count] of byStatement) {
-    const [table, query] = key.split('\t')
-    console.log(`Seq Scan on ${table} (${count}×): ${query.slice(0, 400)}`)
-  }
-  console.log(byStatement.size ? `${byStatement.size} statements scan a growing table` : 'No sequential scan of a growing table')
+  console.log('\n━━ Plans')
+  const verdict = run('node', ['--import', 'tsx', 'server/bench/plan-report.ts', log], { cwd: root })
+  if (process.env.PG_PLANS_KEEP === '1') console.log(`The log stays in ${log}`)
+  else rmSync(dir, { recursive: true, force: true })
   if (journeys !== 0) console.log(`The journeys failed (exit ${journeys})`)
-  process.exit(byStatement.size || journeys !== 0 || plans.length === 0 ? 1 : 0)
+  process.exit(verdict !== 0 || journeys !== 0 ? 1 : 0)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main()
+await main()
