@@ -105,7 +105,7 @@ describe('home page', () => {
     const published = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'server/src/cli/admin.ts', 'version:publish', '--type', 'ios', '--version', '2.1.0', '--notes', notes, '--url', 'https://example.com/kk.ipa'],
-      { cwd: repoRoot, env: { ...process.env, ...serverEnv, DATABASE_URL: '' }, encoding: 'utf8' },
+      { cwd: repoRoot, env: { ...process.env, ...serverEnv }, encoding: 'utf8' },
     )
     expect(published.status, published.stderr).toBe(0)
 

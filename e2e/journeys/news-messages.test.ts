@@ -41,7 +41,7 @@ async function go(page: Page, route: string) {
 function admin(...args: string[]) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/admin.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, ...serverEnv, DATABASE_URL: '' },
+    env: { ...process.env, ...serverEnv },
     encoding: 'utf8',
   })
   expect(run.status, run.stderr).toBe(0)

@@ -25,7 +25,7 @@ afterAll(async () => {
 /** An operator command on the journey server's database; its printed lines. */
 function admin(...argv: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/admin.ts', ...argv], {
-    cwd: repoRoot, env: { ...process.env, ...serverEnv, DATABASE_URL: '' }, encoding: 'utf8',
+    cwd: repoRoot, env: { ...process.env, ...serverEnv }, encoding: 'utf8',
   })
   expect(run.status, run.stderr).toBe(0)
   return run.stdout

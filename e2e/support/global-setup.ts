@@ -12,6 +12,7 @@ export default async function setup(project: TestProject) {
   const server = await startServer()
   project.provide('origin', server.origin)
   project.provide('serverEnv', {
+    DATABASE_URL: server.env.DATABASE_URL ?? '',
     SQLITE_PATH: server.env.SQLITE_PATH ?? '',
     UPLOAD_DIR: server.env.UPLOAD_DIR ?? '',
     CARD_KEY_FILE: server.env.CARD_KEY_FILE ?? '',

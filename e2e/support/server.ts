@@ -1,4 +1,5 @@
 // Starts the real server (SQLite file in a temp folder, demo data on) and waits until it answers.
+// E2E_DATABASE_URL puts it on that PostgreSQL database instead (an empty one: it migrates and seeds).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -53,7 +54,7 @@ export async function startServer(): Promise<RunningServer> {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: '',
+    DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     SQLITE_PATH: join(dataDir, 'kk.sqlite'),
     UPLOAD_DIR: join(dataDir, 'uploads'),
     CARD_KEY_FILE: join(dataDir, 'card.key'),
