@@ -26,10 +26,12 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-/** The server with the given settings (on top of this process's environment). */
+/** The server with the given settings (on top of this process's environment), on BENCH_PORT when set. */
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
+  // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
