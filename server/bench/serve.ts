@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export function freePort(): Promise<number> {
+/** A port nobody listens on: the given one (refused when taken, so a stray server is not measured), or any. */
+export function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(wanted, '127.0.0.1', () => {
       const address = probe.address()
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
     })
@@ -28,7 +29,7 @@ export interface BenchServer {
 
 /** The server with the given settings (on top of this process's environment), on BENCH_PORT when set. */
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
+  const port = await freePort(Number(process.env.BENCH_PORT ?? 0))
   // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(serverDir, 'src', 'main.ts')], {

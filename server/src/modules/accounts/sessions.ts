@@ -61,6 +61,27 @@ const sessionMember = preparedQuery<[string, string, string], SessionRow>((db: D
     .where('members.status', '=', 1),
 )
 
+let cutoffs = { second: Number.NaN, idleSeconds: 0, since: '', touchBefore: '' }
+
+/**
+ * The idle-timeout bounds as text, worked out once a second rather than on every request: a session
+ * used before `since` has ended; one last written down before `touchBefore` is written down again
+ * (every twentieth of the timeout, at least a second apart). Both are a second coarse at most.
+ */
+function idleCutoffs(now: number, idleSeconds: number) {
+  const second = Math.floor(now / 1000)
+  if (second !== cutoffs.second || idleSeconds !== cutoffs.idleSeconds) {
+    const base = second * 1000
+    cutoffs = {
+      second,
+      idleSeconds,
+      since: idleSeconds > 0 ? isoTime(base - idleSeconds * 1000) : '',
+      touchBefore: idleSeconds > 0 ? isoTime(base - Math.max(1000, idleSeconds * 50)) : '',
+    }
+  }
+  return cutoffs
+}
+
 /**
  * The member a token belongs to, or null for an unknown, expired, idle or cancelled one. The
  * member's record comes along (read in the same query), so a request about the caller needs no
@@ -74,12 +95,12 @@ export async function findSessionMember(
   idleSeconds = 0,
 ): Promise<{ member: CurrentMember; record: MemberRecord } | null> {
   const now = clock()
-  const idleSince = idleSeconds > 0 ? isoTime(now - idleSeconds * 1000) : ''
+  const idle = idleCutoffs(now, idleSeconds)
   const tokenHash = hashToken(token)
-  const [row] = await sessionMember(db, tokenHash, isoTime(now), idleSince)
+  const [row] = await sessionMember(db, tokenHash, isoTime(now), idle.since)
   if (!row) return null
   const { last_seen_at: lastSeen, ...record } = row
-  if (idleSeconds > 0 && (lastSeen ?? '') <= isoTime(now - Math.max(1000, idleSeconds * 50))) {
+  if (idleSeconds > 0 && (lastSeen ?? '') <= idle.touchBefore) {
     await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('token_hash', '=', tokenHash).execute()
   }
   return {
