@@ -13,7 +13,6 @@
 // (API_RATE_LIMIT=0), no per-address connection cap (CONNECTIONS_PER_ADDRESS=0); each simulated
 // member has one session, within the per-member session bound.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { readFileSync } from 'node:fs'
 import { fork, type ChildProcess } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -80,17 +79,6 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
-/** CPU seconds a process has used so far (user + system), or NaN where /proc is not there. */
-function cpuSeconds(pid: number | undefined): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-    // utime and stime, in clock ticks (USER_HZ, 100 on Linux).
-    return (Number(fields[11]) + Number(fields[12])) / 100
-  } catch {
-    return Number.NaN
-  }
-}
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kk-chat-load-'))
   const sqlitePath = join(dir, 'kk.sqlite')
@@ -121,7 +109,7 @@ async function main() {
     await new Promise((r) => setTimeout(r, WARMUP * 1000))
     for (const worker of workers) worker.send('measure')
     const t0 = performance.now()
-    const cpu0 = cpuSeconds(server.child.pid)
+    const cpu0 = server.cpuSeconds()
     await new Promise((r) => setTimeout(r, SECONDS * 1000))
     const reports = (await Promise.all(workers.map((worker) => {
       const answer = next(worker)
@@ -129,7 +117,7 @@ async function main() {
       return answer
     }))) as WorkerReport[]
     const elapsed = (performance.now() - t0) / 1000
-    const serverCpu = (cpuSeconds(server.child.pid) - cpu0) / elapsed
+    const serverCpu = (server.cpuSeconds() - cpu0) / elapsed
     for (const worker of workers) worker.kill()
 
     const sum = (key: 'polls' | 'errors' | 'brought' | 'sends' | 'sendErrors') => reports.reduce((n, r) => n + r[key], 0)

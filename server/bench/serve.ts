@@ -1,6 +1,7 @@
 // Starts the real server (src/main.ts) in a process of its own for a benchmark, on a free port,
 // and waits until it answers.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +24,8 @@ export interface BenchServer {
   origin: string
   port: number
   child: ChildProcess
+  /** CPU seconds the server has used so far (user + system), NaN where /proc is not there. */
+  cpuSeconds(): number
   /** Ends the server and waits for it. */
   stop(): Promise<void>
 }
@@ -51,11 +54,26 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
     origin,
     port,
     child,
+    cpuSeconds: () => cpuSecondsOf(child.pid),
     async stop() {
       if (child.exitCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await exited
     },
+  }
+}
+
+/**
+ * CPU seconds a process has used (user + system). On a shared, loaded machine a server's CPU time per
+ * request holds still where its requests per second follow the scheduler.
+ */
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    // utime and stime, in clock ticks (USER_HZ, 100 on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return Number.NaN
   }
 }
