@@ -157,24 +157,19 @@ const MESSAGE_COLUMNS = ['id', 'record_type', 'content', 'sender_id', 'created_a
 const newestMessages = preparedBySize<[number], MessageRow>((db, arg, size) =>
   db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('chat_id', '=', unweighed(db, arg(0))).orderBy('id', 'desc').limit(size),
 )
-const messagesAfter = preparedBySize<[number, number], MessageRow>((db, arg, size) =>
-  db
-    .selectFrom('chat_messages')
-    .select(MESSAGE_COLUMNS)
-    .where('chat_id', '=', unweighed(db, arg(0)))
-    .where('id', '>', unweighed(db, arg(1)))
-    .orderBy('id', 'asc')
-    .limit(size),
-)
-const messagesBefore = preparedBySize<[number, number], MessageRow>((db, arg, size) =>
-  db
-    .selectFrom('chat_messages')
-    .select(MESSAGE_COLUMNS)
-    .where('chat_id', '=', unweighed(db, arg(0)))
-    .where('id', '<', unweighed(db, arg(1)))
-    .orderBy('id', 'desc')
-    .limit(size),
-)
+/** The page next to a marker: after it (oldest first) or before it (newest first). */
+const messagesBeside = (side: '>' | '<') =>
+  preparedBySize<[number, number], MessageRow>((db, arg, size) =>
+    db
+      .selectFrom('chat_messages')
+      .select(MESSAGE_COLUMNS)
+      .where('chat_id', '=', unweighed(db, arg(0)))
+      .where('id', side, unweighed(db, arg(1)))
+      .orderBy('id', side === '>' ? 'asc' : 'desc')
+      .limit(size),
+  )
+const messagesAfter = messagesBeside('>')
+const messagesBefore = messagesBeside('<')
 
 function messageRecord(r: MessageRow): ChatMessageRecord {
   return {
