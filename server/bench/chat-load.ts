@@ -1,17 +1,19 @@
 // `npm run bench:chat-load -w server`: holds many open consult chats against one server on SQLite,
 // each polling for newer messages 3 s after its previous poll ended (as the chat screen does),
 // while experts send now and then; reports the polls per second achieved against the target
-// (chats / 3 s), p50 / p99 / max latency and errors.
+// (chats / 3 s), p50 / p99 / max latency, errors, and what each side's CPU did meanwhile.
 //
 // Settings: LOAD_CHATS (10000), LOAD_SECONDS (30, measured after LOAD_WARMUP 10 s), LOAD_SENDS
-// (messages per second from the experts, 20), LOAD_CONNECTIONS (one per chat by default, like
-// phones; bounded by the open-file limit).
+// (messages per second from the experts, 20), LOAD_WORKERS (processes making the load, 4).
 //
+// The load comes from worker processes over keep-alive connections, so the generator takes other
+// cores than the server's one and is cheap per poll; each worker reports how busy its event loop
+// was, and the server's CPU time is read from /proc, so the report says which side was the limit.
 // The server gets the overrides a load from one address needs (see README): no per-address API cap
 // (API_RATE_LIMIT=0), no per-address connection cap (CONNECTIONS_PER_ADDRESS=0); each simulated
 // member has one session, within the per-member session bound.
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
+import { fork, type ChildProcess } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -19,12 +21,13 @@ import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
 import { startBenchServer } from './serve.ts'
+import type { LoadChat, WorkerInput, WorkerReport } from './chat-load-worker.ts'
 
 const CHATS = Number(process.env.LOAD_CHATS ?? 10_000)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30)
 const WARMUP = Number(process.env.LOAD_WARMUP ?? 10)
 const SENDS = Number(process.env.LOAD_SENDS ?? 20)
-const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? CHATS)
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 4)
 const EXPERTS = 20
 const HISTORY = 20
 const POLL_MS = 3_000
@@ -34,17 +37,8 @@ function series(n: number) {
   return sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(n)}) select n from s`
 }
 
-interface Chat {
-  id: number
-  memberToken: string
-  expertId: number
-  expertToken: string
-  memberId: number
-  lastId: number
-}
-
 /** Members, experts, one conversation each with some history, and a session per account: written straight into the database. */
-async function prepare(sqlitePath: string): Promise<Chat[]> {
+async function prepare(sqlitePath: string): Promise<LoadChat[]> {
   const { db, close } = await openDatabase({ databaseUrl: '', sqlitePath })
   try {
     await migrateToLatest(db)
@@ -99,90 +93,51 @@ async function main() {
     API_RATE_LIMIT: '0',
     CONNECTIONS_PER_ADDRESS: '0',
   })
-  const { port } = server
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS, maxFreeSockets: CONNECTIONS })
 
-  const post = (path: string, token: string, form: Record<string, string | number>) =>
-    new Promise<{ code: number; data?: Array<{ id: number }> | { id: number } }>((resolve, reject) => {
-      const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
-      const req = http.request(
-        { host: '127.0.0.1', port, path: `/veravevedi${path}`, method: 'POST', agent, headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString()))
-            } catch (error) {
-              reject(error as Error)
-            }
-          })
-        },
-      )
-      req.on('error', reject)
-      req.end(body)
+  try {
+    const workers = Array.from({ length: WORKERS }, (_, w) => {
+      const input: WorkerInput = { port: server.port, chats: chats.filter((_, i) => i % WORKERS === w), sends: SENDS / WORKERS, pollMs: POLL_MS, content: CONTENT }
+      // Advanced serialization carries the latencies back as a typed array.
+      const worker = fork(new URL('./chat-load-worker.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' })
+      worker.send(input)
+      return worker
     })
+    const next = (worker: ChildProcess) => new Promise<unknown>((resolve, reject) => worker.once('message', resolve).once('error', reject))
+    await Promise.all(workers.map(next))
+    for (const worker of workers) worker.send('start')
 
-  let measuring = false
-  let stopping = false
-  const latencies: number[] = []
-  let polls = 0
-  let errors = 0
-  let brought = 0
-  let sends = 0
-  let sendErrors = 0
+    await new Promise((r) => setTimeout(r, WARMUP * 1000))
+    for (const worker of workers) worker.send('measure')
+    const t0 = performance.now()
+    const cpu0 = server.cpuSeconds()
+    await new Promise((r) => setTimeout(r, SECONDS * 1000))
+    const reports = (await Promise.all(workers.map((worker) => {
+      const answer = next(worker)
+      worker.send('stop')
+      return answer
+    }))) as WorkerReport[]
+    const elapsed = (performance.now() - t0) / 1000
+    const serverCpu = (server.cpuSeconds() - cpu0) / elapsed
+    for (const worker of workers) worker.kill()
 
-  const poll = async (chat: Chat) => {
-    if (stopping) return
-    const started = performance.now()
-    try {
-      const answer = await post('/api/consult/queryChatMessageList', chat.memberToken, { chatId: chat.id, receiveId: chat.expertId, sortBy: 1, pageNum: 1, pageSize: 15, lastId: chat.lastId })
-      const elapsed = performance.now() - started
-      if (answer.code !== 0 || !Array.isArray(answer.data)) throw new Error(`code ${answer.code}`)
-      if (answer.data.length) chat.lastId = answer.data[0]!.id
-      if (measuring) {
-        latencies.push(elapsed)
-        polls++
-        brought += answer.data.length
-      }
-    } catch {
-      if (measuring) errors++
-    }
-    // The next poll 3 s after this one ended; a full page asks again at once.
-    if (!stopping) setTimeout(() => void poll(chat), POLL_MS)
+    const sum = (key: 'polls' | 'errors' | 'brought' | 'sends' | 'sendErrors') => reports.reduce((n, r) => n + r[key], 0)
+    const polls = sum('polls')
+    const sorted = new Float64Array(reports.reduce((n, r) => n + r.latencies.length, 0))
+    let at = 0
+    for (const r of reports) sorted.set(r.latencies, (at += r.latencies.length) - r.latencies.length)
+    sorted.sort()
+    const target = CHATS / (POLL_MS / 1000)
+    console.log(`\n${CHATS} open chats polling every ${POLL_MS / 1000} s from ${WORKERS} load processes, one server on SQLite, ${SECONDS} s measured`)
+    console.log(`polls/s      ${(polls / elapsed).toFixed(0)} (target ${target.toFixed(0)}: ${((polls / elapsed / target) * 100).toFixed(1)}%)`)
+    console.log(`latency ms   p50 ${percentile(sorted, 50).toFixed(1)}  p99 ${percentile(sorted, 99).toFixed(1)}  max ${(sorted.at(-1) ?? 0).toFixed(1)}  (target p99 < 50)`)
+    console.log(`errors       ${sum('errors')} polls, ${sum('sendErrors')} sends`)
+    console.log(`sends/s      ${(sum('sends') / elapsed).toFixed(1)}, messages brought by polls ${sum('brought')}`)
+    console.log(`server CPU   ${(serverCpu * 100).toFixed(0)}% of one core (${((serverCpu / (polls / elapsed)) * 1e6).toFixed(0)} µs per poll, sends included)`)
+    console.log(`load workers event loops busy ${reports.map((r) => `${(r.busy * 100).toFixed(0)}%`).join(' ')}`)
+  } finally {
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
   }
-
-  // Open chats spread over the first 3 s, as phones open them at different moments.
-  for (const chat of chats) setTimeout(() => void poll(chat), Math.random() * POLL_MS)
-  const sender = setInterval(() => {
-    for (let i = 0; i < SENDS / 10; i++) {
-      const chat = chats[Math.floor(Math.random() * chats.length)]!
-      post('/api/consult/sendChatMessage', chat.expertToken, { chatId: chat.id, receiveId: chat.memberId, recordType: 'text', content: CONTENT })
-        .then((a) => (measuring ? (a.code === 0 ? sends++ : sendErrors++) : 0))
-        .catch(() => (measuring ? sendErrors++ : 0))
-    }
-  }, 100)
-
-  await new Promise((r) => setTimeout(r, WARMUP * 1000))
-  measuring = true
-  const t0 = performance.now()
-  await new Promise((r) => setTimeout(r, SECONDS * 1000))
-  measuring = false
-  const elapsed = (performance.now() - t0) / 1000
-  stopping = true
-  clearInterval(sender)
-
-  const sorted = Float64Array.from(latencies).sort()
-  const target = CHATS / (POLL_MS / 1000)
-  console.log(`\n${CHATS} open chats polling every ${POLL_MS / 1000} s, ${CONNECTIONS} connections, one server on SQLite, ${SECONDS} s measured`)
-  console.log(`polls/s      ${(polls / elapsed).toFixed(0)} (target ${target.toFixed(0)}: ${((polls / elapsed / target) * 100).toFixed(1)}%)`)
-  console.log(`latency ms   p50 ${percentile(sorted, 50).toFixed(1)}  p99 ${percentile(sorted, 99).toFixed(1)}  max ${(sorted.at(-1) ?? 0).toFixed(1)}  (target p99 < 50)`)
-  console.log(`errors       ${errors} polls, ${sendErrors} sends`)
-  console.log(`sends/s      ${(sends / elapsed).toFixed(1)}, messages brought by polls ${brought}`)
-
-  agent.destroy()
-  await server.stop()
-  rmSync(dir, { recursive: true, force: true })
 }
 
 main().catch((error) => {

@@ -1,6 +1,7 @@
 // `npm run bench -w server`: starts the real server on a temporary SQLite database with the demo
 // data, signs in, and measures each scenario with autocannon (32 connections) beside the cheapest
-// answer the server gives (an unknown API path), in the same run. Prints req/s, p99 and the ratio.
+// answer the server gives (an unknown API path), in the same run. Prints req/s, p99 and the ratio,
+// and the server's CPU time per request with its ratio (steadier than req/s on a loaded machine).
 //
 // Settings: BENCH_DURATION (seconds per scenario, 5), BENCH_CONNECTIONS (32), BENCH_DATABASE_URL
 // (measure on PostgreSQL instead), BENCH_ONLY (substring filter on scenario names), BENCH_STRICT=1
@@ -24,6 +25,8 @@ const scenarioModules = ['scenarios-content.ts', 'scenarios-community.ts', 'scen
 const TARGET_RATIO = 0.5
 const TARGET_P99_MS = 10
 
+type Server = Awaited<ReturnType<typeof startServer>>
+
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kk-bench-'))
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
@@ -40,6 +43,7 @@ async function startServer() {
   })
   return {
     origin: server.origin,
+    cpuSeconds: server.cpuSeconds,
     databaseUrl,
     sqlitePath,
     async stop() {
@@ -86,12 +90,15 @@ interface Measured {
   p50: number
   errors: number
   non2xx: number
+  /** The server's CPU time per request, in µs. */
+  cpu: number
 }
 
-async function measure(origin: string, scenario: Scenario, seconds: number): Promise<Measured> {
+async function measure(server: Server, scenario: Scenario, seconds: number): Promise<Measured> {
   const { method, headers, body } = requestOf(scenario)
+  const cpuBefore = server.cpuSeconds()
   const result = await autocannon({
-    url: origin + scenario.path,
+    url: server.origin + scenario.path,
     method: method as 'GET' | 'POST',
     headers,
     body,
@@ -105,6 +112,7 @@ async function measure(origin: string, scenario: Scenario, seconds: number): Pro
     p50: result.latency.p50,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    cpu: ((server.cpuSeconds() - cpuBefore) / result.requests.total) * 1e6,
   }
 }
 
@@ -156,15 +164,15 @@ async function main() {
 
     for (const s of [baseline, ...chosen]) await check(server.origin, s)
     // Warm the server up (JIT, statement cache) before the baseline is taken.
-    await measure(server.origin, baseline, 1)
-    for (const s of chosen) await measure(server.origin, s, 1)
+    await measure(server, baseline, 1)
+    for (const s of chosen) await measure(server, s, 1)
 
     // The baseline is taken before and after the scenarios and averaged, so a drift in the machine's
     // load during the run does not land on one side of the ratio only.
-    const before = await measure(server.origin, baseline, duration)
+    const before = await measure(server, baseline, duration)
     const measured: Measured[] = []
-    for (const s of chosen) measured.push(await measure(server.origin, s, duration))
-    const after = await measure(server.origin, baseline, duration)
+    for (const s of chosen) measured.push(await measure(server, s, duration))
+    const after = await measure(server, baseline, duration)
     const base: Measured = {
       name: baseline.name,
       rps: (before.rps + after.rps) / 2,
@@ -172,21 +180,23 @@ async function main() {
       p99: Math.max(before.p99, after.p99),
       errors: before.errors + after.errors,
       non2xx: before.non2xx + after.non2xx,
+      cpu: (before.cpu + after.cpu) / 2,
     }
     const rows = measured.map((m) => {
       const ratio = m.rps / base.rps
-      return { ...m, ratio, pass: ratio >= TARGET_RATIO && m.p99 < TARGET_P99_MS && m.errors === 0 && m.non2xx === 0 }
+      return { ...m, ratio, cpuRatio: base.cpu / m.cpu, pass: ratio >= TARGET_RATIO && m.p99 < TARGET_P99_MS && m.errors === 0 && m.non2xx === 0 }
     })
 
     const pad = (v: string, n: number) => v.padEnd(n)
     const width = Math.max(28, ...rows.map((r) => r.name.length + 2))
     console.log(`\n${connections} connections, ${duration} s each, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`)
     console.log(`baseline before ${before.rps.toFixed(0)} req/s, after ${after.rps.toFixed(0)} req/s`)
-    console.log(`${pad('scenario', width)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('ratio', 8)}result`)
-    console.log(`${pad(base.name, width)}${pad(base.rps.toFixed(0), 10)}${pad(String(base.p50), 8)}${pad(String(base.p99), 8)}${pad('1.00', 8)}`)
+    console.log(`baseline server CPU per request before ${before.cpu.toFixed(0)} µs, after ${after.cpu.toFixed(0)} µs`)
+    console.log(`${pad('scenario', width)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('ratio', 8)}${pad('cpu µs', 8)}${pad('cpu ratio', 11)}result`)
+    console.log(`${pad(base.name, width)}${pad(base.rps.toFixed(0), 10)}${pad(String(base.p50), 8)}${pad(String(base.p99), 8)}${pad('1.00', 8)}${pad(base.cpu.toFixed(0), 8)}${pad('1.00', 11)}`)
     for (const r of rows) {
       const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`
-      console.log(`${pad(r.name, width)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p50), 8)}${pad(String(r.p99), 8)}${pad(r.ratio.toFixed(2), 8)}${verdict}`)
+      console.log(`${pad(r.name, width)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p50), 8)}${pad(String(r.p99), 8)}${pad(r.ratio.toFixed(2), 8)}${pad(r.cpu.toFixed(0), 8)}${pad(r.cpuRatio.toFixed(2), 11)}${verdict}`)
     }
     // Scenarios that must cost about what another one costs (a poll in a long conversation beside a short one).
     for (const s of chosen) {
@@ -197,7 +207,7 @@ async function main() {
       const slower = theirs.rps / mine.rps
       const ok = slower <= s.versus.within
       if (!ok) mine.pass = false
-      console.log(`${s.name} vs ${theirs.name}: ${slower.toFixed(2)}× the time per request (target ≤ ${s.versus.within}×) ${ok ? 'ok' : 'MISS'}`)
+      console.log(`${s.name} vs ${theirs.name}: ${slower.toFixed(2)}× the time per request, ${(mine.cpu / theirs.cpu).toFixed(2)}× the server's CPU (target ≤ ${s.versus.within}×) ${ok ? 'ok' : 'MISS'}`)
     }
     const resultsDir = join(here, 'results')
     mkdirSync(resultsDir, { recursive: true })

@@ -1,17 +1,19 @@
 // Starts the real server (src/main.ts) in a process of its own for a benchmark, on a free port,
 // and waits until it answers.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export function freePort(): Promise<number> {
+/** A port nobody listens on: the given one (refused when taken, so a stray server is not measured), or any. */
+export function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(wanted, '127.0.0.1', () => {
       const address = probe.address()
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
     })
@@ -22,14 +24,18 @@ export interface BenchServer {
   origin: string
   port: number
   child: ChildProcess
+  /** CPU seconds the server has used so far (user + system), NaN where /proc is not there. */
+  cpuSeconds(): number
   /** Ends the server and waits for it. */
   stop(): Promise<void>
 }
 
-/** The server with the given settings (on top of this process's environment). */
+/** The server with the given settings (on top of this process's environment), on BENCH_PORT when set. */
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+  const port = await freePort(Number(process.env.BENCH_PORT ?? 0))
+  // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -48,11 +54,26 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
     origin,
     port,
     child,
+    cpuSeconds: () => cpuSecondsOf(child.pid),
     async stop() {
       if (child.exitCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await exited
     },
+  }
+}
+
+/**
+ * CPU seconds a process has used (user + system). On a shared, loaded machine a server's CPU time per
+ * request holds still where its requests per second follow the scheduler.
+ */
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    // utime and stime, in clock ticks (USER_HZ, 100 on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return Number.NaN
   }
 }

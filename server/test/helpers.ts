@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import { loadSettings, type Settings } from '../src/config.ts'
-import { openDatabase, type DB } from '../src/db/index.ts'
+import { openDatabase, type DB, type OpenedDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { buildApp, type AppInstance } from '../src/app.ts'
 import { createLocalStorage } from '../src/storage/index.ts'
@@ -52,6 +52,8 @@ export interface TestApp {
   settings: Settings
   clock: ReturnType<typeof manualClock>
   uploadDir: string
+  /** Another connection to the same database, as a second server process has (SQLite: only for a file). */
+  connectAgain(): Promise<OpenedDatabase>
   close(): Promise<void>
 }
 
@@ -100,6 +102,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     settings,
     clock,
     uploadDir,
+    connectAgain: () => openDatabase({ ...settings, pgSchema, poolSize: 2 }),
     async close() {
       await app.close()
       if (pgSchema) await inSchemaTurn(opened.db, () => opened.db.schema.dropSchema(pgSchema).ifExists().cascade().execute())

@@ -1,5 +1,11 @@
 // How sessions end: past a member's allowance, when unused, and on sign-out however the token came.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { createLocalStorage } from '../src/storage/index.ts'
+import { createSmsSender } from '../src/sms/index.ts'
 import { buildTestApp, loginAs, postForm, type TestApp } from './helpers.ts'
 import { DEMO_EXPERT, DEMO_MEMBER } from '../src/seed/accounts.ts'
 
@@ -62,5 +68,29 @@ describe('sign-out', () => {
     expect((await signOut(token)).json()).toEqual({ code: 0, msg: '退出成功' })
     expect(await profile(token)).toBe(-2)
     expect(await profile(other)).toBe(0)
+  })
+})
+
+describe('sign-out seen by another server process', () => {
+  it('refuses the token at once on a second server over the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kk-two-servers-'))
+    t = await buildTestApp({ env: { SQLITE_PATH: join(dir, 'kk.sqlite') } })
+    // The second server: its own connection to the same database, as another process would have.
+    const other = await t.connectAgain()
+    const second = buildApp({
+      settings: t.settings, db: other.db, dialect: other.dialect, storage: createLocalStorage(t.uploadDir), sms: createSmsSender('memory'), clock: t.clock,
+    })
+    try {
+      const token = await loginAs(t.app, DEMO_MEMBER)
+      const onSecond = () => postForm(second, '/api/member/getMemberInfo', {}, { authorization: token }).then((r) => r.json().code as number)
+      // Used on the second server many times first, so anything it kept about the session would show.
+      for (let i = 0; i < 3; i++) expect(await onSecond()).toBe(0)
+      expect((await postForm(t.app, '/api/login/getExit', {}, { authorization: token })).json().code).toBe(0)
+      expect(await onSecond()).toBe(-2)
+    } finally {
+      await second.close()
+      await other.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
 import postgres from 'postgres'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, type QueryCompiler } from 'kysely'
 import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
 
@@ -77,7 +77,7 @@ function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabas
   raw.pragma('busy_timeout = 5000')
   raw.pragma('mmap_size = 268435456')
   const cached = withStatementCache(raw)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) })
+  const db = new Kysely<Database>({ dialect: new LiteralLimitDialect({ database: cached }) })
   sqliteHandles.set(db, {
     prepare: cached.prepare,
     get inTransaction() {
@@ -88,6 +88,25 @@ function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabas
     db,
     dialect: 'sqlite',
     close: () => db.destroy(),
+  }
+}
+
+/**
+ * SQLite plans a statement whose LIMIT is a bound parameter with the value bound, and so prepares
+ * it again each time new values are bound: on every run of a kept statement, doubling the cost of
+ * a short list. A whole-number limit is written into the text instead (a page size is one of a few
+ * small numbers, so the statement cache keeps one statement per size).
+ */
+class LiteralLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    if (ValueNode.is(node.limit) && Number.isSafeInteger(node.limit.value)) this.append(`limit ${node.limit.value as number}`)
+    else super.visitLimit(node)
+  }
+}
+
+class LiteralLimitDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new LiteralLimitCompiler()
   }
 }
 

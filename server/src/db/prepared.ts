@@ -10,7 +10,7 @@
 // Kysely's driver reserves a connection per query, which leaves postgres.js no room to pipeline
 // the many small lookups of concurrent requests over its connections. A transaction's own
 // Kysely instance has no client registered, so its queries keep to the transaction.
-import type { CompiledQuery, Compilable } from 'kysely'
+import { sql, type CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import { postgresClientOf, sqliteHandleOf, type DB } from './index.ts'
 
 type Slot = { slot: number } | { value: unknown }
@@ -47,4 +47,31 @@ export function preparedQuery<Args extends unknown[], Row>(
     const result = await db.executeQuery<Row>({ ...entry.query, parameters })
     return result.rows
   }
+}
+
+/**
+ * A compiled query per page size, for queries with a LIMIT: the size is written into the SQL text
+ * rather than bound (on SQLite a bound LIMIT makes the statement be prepared again on every run;
+ * see db/index.ts). Sizes are the few an endpoint's schema admits, so the set stays small.
+ */
+export function preparedBySize<Args extends unknown[], Row>(
+  build: (db: DB, arg: (index: number) => never, size: number) => Compilable<Row>,
+): (size: number) => (db: DB, ...args: Args) => Promise<Row[]> {
+  const bySize = new Map<number, (db: DB, ...args: Args) => Promise<Row[]>>()
+  return (size) => {
+    let query = bySize.get(size)
+    if (!query) bySize.set(size, (query = preparedQuery<Args, Row>((db, arg) => build(db, arg, size))))
+    return query
+  }
+}
+
+/**
+ * A bound value the SQLite planner leaves out of its choice of plan. Once the tables are analyzed
+ * (STAT4 samples), a comparison of an indexed column with a bound value is weighed against the
+ * samples, and the statement is then prepared again on every run with new values. Where the plan
+ * does not depend on the value (a seek on the conversation's own index), a unary plus keeps the
+ * statement as prepared; the index is still used. PostgreSQL plans as it always does.
+ */
+export function unweighed<T>(db: DB, value: T): T | RawBuilder<T> {
+  return sqliteHandleOf(db) ? sql<T>`+${value}` : value
 }

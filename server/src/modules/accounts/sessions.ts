@@ -38,19 +38,49 @@ export async function createSession(db: DB, memberId: number, options: SessionOp
   return token
 }
 
-type SessionRow = MemberRecord & { session_id: number; last_seen_at: string | null }
+type SessionRow = MemberRecord & { last_seen_at: string | null }
 
+// The member by rowid, the session through subqueries on its unique token hash rather than a join:
+// SQLite takes each of these straight to its key, whereas a join goes through the full planner,
+// which once the tables are analyzed (STAT4 samples) weighs the bound token, so the statement is
+// prepared again on every run (three times the cost of the lookup), and plans from statistics that
+// may be stale (a sessions table analyzed while small is scanned).
 const sessionMember = preparedQuery<[string, string, string], SessionRow>((db: DB, arg) =>
   db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectFrom('members')
     .select(MEMBER_RECORD_COLUMNS.map((column) => `members.${column}` as const))
-    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', arg(0))
-    .where('sessions.expires_at', '>', arg(1))
-    .where('sessions.last_seen_at', '>', arg(2))
+    .select((eb) => eb.selectFrom('sessions').select('sessions.last_seen_at').where('sessions.token_hash', '=', arg(0)).as('last_seen_at'))
+    .where('members.id', '=', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('sessions.member_id')
+        .where('sessions.token_hash', '=', arg(0))
+        .where('sessions.expires_at', '>', arg(1))
+        .where('sessions.last_seen_at', '>', arg(2)),
+    )
     .where('members.status', '=', 1),
 )
+
+let cutoffs = { second: Number.NaN, idleSeconds: 0, since: '', touchBefore: '' }
+
+/**
+ * The idle-timeout bounds as text, worked out once a second rather than on every request: a session
+ * used before `since` has ended; one last written down before `touchBefore` is written down again
+ * (every twentieth of the timeout, at least a second apart). Both are a second coarse at most.
+ */
+function idleCutoffs(now: number, idleSeconds: number) {
+  const second = Math.floor(now / 1000)
+  if (second !== cutoffs.second || idleSeconds !== cutoffs.idleSeconds) {
+    const base = second * 1000
+    cutoffs = {
+      second,
+      idleSeconds,
+      since: idleSeconds > 0 ? isoTime(base - idleSeconds * 1000) : '',
+      touchBefore: idleSeconds > 0 ? isoTime(base - Math.max(1000, idleSeconds * 50)) : '',
+    }
+  }
+  return cutoffs
+}
 
 /**
  * The member a token belongs to, or null for an unknown, expired, idle or cancelled one. The
@@ -65,12 +95,13 @@ export async function findSessionMember(
   idleSeconds = 0,
 ): Promise<{ member: CurrentMember; record: MemberRecord } | null> {
   const now = clock()
-  const idleSince = idleSeconds > 0 ? isoTime(now - idleSeconds * 1000) : ''
-  const [row] = await sessionMember(db, hashToken(token), isoTime(now), idleSince)
+  const idle = idleCutoffs(now, idleSeconds)
+  const tokenHash = hashToken(token)
+  const [row] = await sessionMember(db, tokenHash, isoTime(now), idle.since)
   if (!row) return null
-  const { session_id: sessionId, last_seen_at: lastSeen, ...record } = row
-  if (idleSeconds > 0 && (lastSeen ?? '') <= isoTime(now - Math.max(1000, idleSeconds * 50))) {
-    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', sessionId).execute()
+  const { last_seen_at: lastSeen, ...record } = row
+  if (idleSeconds > 0 && (lastSeen ?? '') <= idle.touchBefore) {
+    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('token_hash', '=', tokenHash).execute()
   }
   return {
     member: { id: record.id, memberNo: record.member_no ?? '', memberType: record.member_type, mobileNo: record.mobile_no },

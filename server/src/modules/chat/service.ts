@@ -5,7 +5,7 @@ import type { ChatMessageRecord, ChatStatus, ConversationRecord } from '@kk/cont
 import { sql } from 'kysely'
 import { LRUCache } from 'lru-cache'
 import type { DB } from '../../db/index.ts'
-import { preparedQuery } from '../../db/prepared.ts'
+import { preparedBySize, preparedQuery, unweighed } from '../../db/prepared.ts'
 import { displayTime, isoTime } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { claimFiles } from '../files/claims.ts'
@@ -153,15 +153,23 @@ interface MessageRow {
 
 const MESSAGE_COLUMNS = ['id', 'record_type', 'content', 'sender_id', 'created_at'] as const
 
-const newestMessages = preparedQuery<[number, number], MessageRow>((db, arg) =>
-  db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('chat_id', '=', arg(0)).orderBy('id', 'desc').limit(arg(1)),
+// Each a seek on (chat_id, id) whatever the values, so the planner is not asked to weigh them.
+const newestMessages = preparedBySize<[number], MessageRow>((db, arg, size) =>
+  db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('chat_id', '=', unweighed(db, arg(0))).orderBy('id', 'desc').limit(size),
 )
-const messagesAfter = preparedQuery<[number, number, number], MessageRow>((db, arg) =>
-  db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('chat_id', '=', arg(0)).where('id', '>', arg(1)).orderBy('id', 'asc').limit(arg(2)),
-)
-const messagesBefore = preparedQuery<[number, number, number], MessageRow>((db, arg) =>
-  db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('chat_id', '=', arg(0)).where('id', '<', arg(1)).orderBy('id', 'desc').limit(arg(2)),
-)
+/** The page next to a marker: after it (oldest first) or before it (newest first). */
+const messagesBeside = (side: '>' | '<') =>
+  preparedBySize<[number, number], MessageRow>((db, arg, size) =>
+    db
+      .selectFrom('chat_messages')
+      .select(MESSAGE_COLUMNS)
+      .where('chat_id', '=', unweighed(db, arg(0)))
+      .where('id', side, unweighed(db, arg(1)))
+      .orderBy('id', side === '>' ? 'asc' : 'desc')
+      .limit(size),
+  )
+const messagesAfter = messagesBeside('>')
+const messagesBefore = messagesBeside('<')
 
 function messageRecord(r: MessageRow): ChatMessageRecord {
   return {
@@ -189,9 +197,9 @@ export interface MessageWindow {
  */
 export async function listMessages(db: DB, chat: ChatParties, readerSide: 'member' | 'other', w: MessageWindow): Promise<ChatMessageRecord[]> {
   let rows: MessageRow[]
-  if (w.lastId !== undefined) rows = (await messagesAfter(db, chat.id, w.lastId, w.pageSize)).reverse()
-  else if (w.firstId !== undefined) rows = await messagesBefore(db, chat.id, w.firstId, w.pageSize)
-  else rows = await newestMessages(db, chat.id, w.pageSize)
+  if (w.lastId !== undefined) rows = (await messagesAfter(w.pageSize)(db, chat.id, w.lastId)).reverse()
+  else if (w.firstId !== undefined) rows = await messagesBefore(w.pageSize)(db, chat.id, w.firstId)
+  else rows = await newestMessages(w.pageSize)(db, chat.id)
   const newest = rows[0]?.id
   // A poll with nothing new writes nothing; one that brings messages moves the marker only forward.
   if (newest !== undefined) {
