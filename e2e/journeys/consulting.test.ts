@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
+import { appUrl, keepScreenshot, launchBrowser, phoneContext, pinToProcess } from '../support/browser'
 import { expectToast, signIn, waitForRoute } from '../support/app'
 import { repoRoot } from '../support/server'
 
@@ -22,8 +22,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function signedIn(mobile: string): Promise<Page> {
+/** `process`: with several server processes behind nginx, the one this member talks to. */
+async function signedIn(mobile: string, process = 0): Promise<Page> {
   const context = await phoneContext(browser)
+  await pinToProcess(context, process)
   const page = await context.newPage()
   await page.goto(appUrl(origin, '/pages/user/login'))
   await waitForRoute(page, '/pages/user/login')
@@ -84,7 +86,7 @@ describe('experts and consulting', () => {
 
   it('a member publishes, an expert takes it, they talk with emoji and a picture, the member ends the chat', async () => {
     const member = await signedIn(MEMBER)
-    const expert = await signedIn(EXPERT)
+    const expert = await signedIn(EXPERT, 1)
 
     // The member publishes a consult in a category.
     await open(member, '/pages/consult/add')
