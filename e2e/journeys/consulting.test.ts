@@ -121,7 +121,8 @@ describe('experts and consulting', () => {
     await top(expert).getByRole('button', { name: '表情' }).click()
     await top(expert).locator('.emoji-panel__item').first().click()
     await top(expert).getByText('发送').click()
-    const expertBubble = top(expert).locator('.msg--me .msg__bubble').last()
+    // The bubble shows once the server has taken the message; earlier ones of this pair are above it.
+    const expertBubble = top(expert).locator('.msg--me .msg__bubble', { hasText: '您好，我是王专家' }).last()
     await expertBubble.waitFor()
     expect(await expertBubble.innerText()).toContain('您好，我是王专家')
     expect(await expertBubble.locator('img').getAttribute('src')).toMatch(/\/profile\/emoji\/100\.gif$/)
@@ -138,7 +139,7 @@ describe('experts and consulting', () => {
     // The member answers with a typed label and a picture; the expert sees both within one poll.
     await top(member).getByPlaceholder('输入消息').fill('想请教汇算清缴的事[鼓掌]<b>谢谢</b>')
     await top(member).getByText('发送').click()
-    const mine = top(member).locator('.msg--me .msg__bubble').last()
+    const mine = top(member).locator('.msg--me .msg__bubble', { hasText: '想请教汇算清缴的事' }).last()
     await mine.waitFor()
     expect(await mine.innerText()).toContain('<b>谢谢</b>')
     await top(member).getByRole('button', { name: '更多' }).click()

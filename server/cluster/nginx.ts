@@ -48,7 +48,7 @@ export function renderNginxConfig(layout: NginxLayout, template = readFileSync(N
     WORKERS: String(layout.workers ?? 'auto'),
     NOFILE: String(nofile),
     WORKER_CONNECTIONS: String(Math.max(1024, nofile - 256)),
-    ACCESS_LOG: layout.accessLog === false ? 'off' : `${layout.prefix}/access.log combined buffer=64k flush=1s`,
+    ACCESS_LOG: layout.accessLog === false ? 'off' : `${layout.prefix}/access.log kk buffer=64k flush=1s`,
     UPSTREAM_SERVERS: layout.backends.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=2s;`).join('\n'),
     KEEPALIVE: String(64),
     PINNED_UPSTREAMS: pinned
