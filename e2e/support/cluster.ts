@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import postgres from 'postgres'
 import { freePort, startCluster, type RunningCluster } from '../../server/cluster/cluster'
+import { freshDatabase } from '../../server/cluster/database'
 
 export interface TestCluster {
   cluster: RunningCluster
@@ -13,30 +13,6 @@ export interface TestCluster {
   /** The pinned origins, one per process. */
   pinned: string[]
   stop(): Promise<void>
-}
-
-/** A database of its own on the PostgreSQL of PG_URL, dropped by the returned function. */
-export async function freshDatabase(pgUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}`
-  const admin = postgres(pgUrl, { max: 1, onnotice: () => {} })
-  try {
-    await admin.unsafe(`create database "${name}"`)
-  } finally {
-    await admin.end()
-  }
-  const url = new URL(pgUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const again = postgres(pgUrl, { max: 1, onnotice: () => {} })
-      try {
-        await again.unsafe(`drop database if exists "${name}" with (force)`)
-      } finally {
-        await again.end()
-      }
-    },
-  }
 }
 
 export async function startTestCluster(processes: number, env: Record<string, string> = {}): Promise<TestCluster> {

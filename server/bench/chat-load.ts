@@ -21,11 +21,11 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
-import postgres from 'postgres'
 import { openDatabase, type DatabaseOptions } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
 import { freePort, startCluster } from '../cluster/cluster.ts'
+import { freshDatabase } from '../cluster/database.ts'
 import { startBenchServer } from './serve.ts'
 
 const CHATS = Number(process.env.LOAD_CHATS ?? 10_000)
@@ -210,30 +210,22 @@ async function startTarget(dir: string) {
   }
   const adminUrl = process.env.LOAD_DATABASE_URL || process.env.PG_URL
   if (!adminUrl) throw new Error('LOAD_PROCESSES needs LOAD_DATABASE_URL or PG_URL: a PostgreSQL where a database of its own is created and dropped')
-  const name = `kk_chat_load_${process.pid}`
-  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} })
-  await admin.unsafe(`create database "${name}"`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  const drop = async () => {
-    await admin.unsafe(`drop database if exists "${name}" with (force)`)
-    await admin.end()
-  }
+  const database = await freshDatabase(adminUrl, 'kk_chat_load')
   try {
-    const chats = await prepare({ databaseUrl: url.toString(), sqlitePath: '' })
+    const chats = await prepare({ databaseUrl: database.url, sqlitePath: '' })
     const port = await freePort()
-    const cluster = await startCluster({ processes: PROCESSES, listen: `127.0.0.1:${port}`, nginxPrefix: join(dir, 'nginx'), env: { ...base, DATABASE_URL: url.toString() }, output: 'ignore', accessLog: false })
+    const cluster = await startCluster({ processes: PROCESSES, listen: `127.0.0.1:${port}`, nginxPrefix: join(dir, 'nginx'), env: { ...base, DATABASE_URL: database.url }, output: 'ignore', accessLog: false })
     return {
       chats,
       port,
       label: `${PROCESSES} process${PROCESSES > 1 ? 'es' : ''} on PostgreSQL behind nginx`,
       async stop() {
         await cluster.stop()
-        await drop()
+        await database.drop()
       },
     }
   } catch (error) {
-    await drop()
+    await database.drop()
     throw error
   }
 }

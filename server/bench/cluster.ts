@@ -15,6 +15,7 @@ import { execFileSync } from 'node:child_process'
 import autocannon from 'autocannon'
 import postgres from 'postgres'
 import { freePort, prepareDatabase, startCluster, waitUntilUp, type RunningCluster } from '../cluster/cluster.ts'
+import { freshDatabase } from '../cluster/database.ts'
 import { startBenchServer } from './serve.ts'
 
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number)
@@ -138,12 +139,8 @@ async function measure(origin: string, read: Read, pids: { servers: number[]; ng
 async function main() {
   const adminUrl = process.env.BENCH_DATABASE_URL || process.env.PG_URL
   if (!adminUrl) throw new Error('set BENCH_DATABASE_URL (or PG_URL): the benchmark creates and drops a database there')
-  const dbName = `kk_bench_cluster_${process.pid}`
-  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} })
-  await admin.unsafe(`create database "${dbName}"`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${dbName}`
-  const databaseUrl = url.toString()
+  const database = await freshDatabase(adminUrl, 'kk_bench_cluster')
+  const { url: databaseUrl, name: dbName } = database
   const dir = mkdtempSync(join(tmpdir(), 'kk-bench-cluster-'))
   const env = {
     DATABASE_URL: databaseUrl,
@@ -187,8 +184,7 @@ async function main() {
       }
     }
   } finally {
-    await admin.unsafe(`drop database if exists "${dbName}" with (force)`)
-    await admin.end()
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 
