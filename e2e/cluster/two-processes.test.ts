@@ -3,7 +3,7 @@ import postgres from 'postgres'
 import { api } from '../support/api'
 import { startTestCluster, type TestCluster } from '../support/cluster'
 
-// Comments written through nginx by many callers at once while one of the two processes is killed
+// Two processes behind nginx: pinning, a sign-out seen by both, and comments written through nginx by many callers at once while one of the two processes is killed
 // with SIGKILL: every write answered with success is in the database, and the other process serves on.
 const WRITERS = 16
 const BEFORE_KILL_MS = 1_500
@@ -40,6 +40,16 @@ describe('two processes behind nginx', () => {
       expect(res.status).toBe(200)
       expect(res.headers.get('x-kk-process')).toBeNull()
     }
+  })
+
+  it('a sign-out through one process refuses the token on the other at once', async () => {
+    const token = await signInToken(running.pinned[0]!, '13800000002')
+    const mine = (origin: string) => api(origin, '/api/member/queryMyPostsList', { pageNum: 1, pageSize: 10 }, token)
+    expect((await mine(running.pinned[1]!)).code).toBe(0)
+    expect((await api(running.pinned[1]!, '/api/login/getExit', {}, token)).code).toBe(0)
+    const after = await mine(running.pinned[0]!)
+    expect(after.code, after.msg).not.toBe(0)
+    expect([-2, -3]).toContain(after.code)
   })
 
   it('kill -9 of one process during a write burst loses no acknowledged write; the other keeps serving', async () => {
