@@ -3,8 +3,9 @@ import postgres from 'postgres'
 import { api } from '../support/api'
 import { startTestCluster, type TestCluster } from '../support/cluster'
 
-// Two processes behind nginx: pinning, a sign-out seen by both, and comments written through nginx by many callers at once while one of the two processes is killed
-// with SIGKILL: every write answered with success is in the database, and the other process serves on.
+// Two processes behind nginx: pinning, a sign-out seen by both, and comments written through nginx
+// by many callers at once while one process is killed with SIGKILL: every write answered with
+// success is in the database, and the other process serves on.
 const WRITERS = 16
 const BEFORE_KILL_MS = 1_500
 const AFTER_KILL_MS = 2_500
