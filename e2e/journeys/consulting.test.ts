@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, keepScreenshot, launchBrowser, phoneContext, pinToProcess } from '../support/browser'
-import { expectToast, signIn, waitForRoute } from '../support/app'
+import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
+import { expectToast, pinToProcess, signIn, waitForRoute } from '../support/app'
 import { repoRoot } from '../support/server'
 
 const origin = inject('origin')

@@ -1,7 +1,16 @@
 // Small page helpers shared by the journeys: what a person sees and taps.
-import { expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, phoneContext, pinToProcess } from './browser'
+import { expect, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { appUrl, phoneContext } from './browser'
+
+/**
+ * Sends the context's requests to one server process when several run behind nginx (the journeys'
+ * nginx routes by this header; against a single server nothing changes). The app's own calls
+ * carry no cookies, so a header it is.
+ */
+export async function pinToProcess(context: BrowserContext, index: number) {
+  if (inject('pinned')) await context.setExtraHTTPHeaders({ 'x-kk-process': String(index) })
+}
 
 export async function expectToast(page: Page, text: string) {
   const toast = page.locator('.van-toast').filter({ hasText: text })

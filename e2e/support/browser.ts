@@ -42,15 +42,6 @@ export async function phoneContext(browser: Browser, options: Pick<BrowserContex
   })
 }
 
-/**
- * Sends the context's requests to one server process when several run behind nginx (the journeys'
- * nginx routes by this header; a single server ignores it). The app's own calls carry no cookies,
- * so a header it is.
- */
-export async function pinToProcess(context: BrowserContext, index: number) {
-  await context.setExtraHTTPHeaders({ 'x-kk-process': String(index) })
-}
-
 export const appUrl = (origin: string, route = '') => `${origin}/vadozivazuV5/${route ? `#${route}` : ''}`
 
 const shotsDir = join(repoRoot, 'e2e', 'artifacts')

@@ -6,6 +6,7 @@ import { startTestCluster } from './cluster'
 export default async function setup(project: TestProject) {
   const running = await startTestCluster(Number(process.env.E2E_CLUSTER_PROCESSES ?? 2))
   project.provide('origin', running.cluster.origin)
+  project.provide('pinned', true)
   project.provide('serverEnv', {
     SQLITE_PATH: '',
     UPLOAD_DIR: `${running.dataDir}/uploads`,
