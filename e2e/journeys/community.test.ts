@@ -20,7 +20,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const memberPage = (mobile: string) => signedInPage(browser, origin, mobile, PASSWORD)
+// With several server processes behind nginx, the first member talks to one and the second to another.
+const memberPage = (mobile: string, process = 0) => signedInPage(browser, origin, mobile, PASSWORD, process)
 
 async function openCommunity(page: Page) {
   await page.locator('.app-bottom-tabbar__item', { hasText: 'K社' }).click()
@@ -74,7 +75,7 @@ describe('community', () => {
     expect(await a.locator('[aria-label="更多"]').count()).toBe(0)
 
     // a second member opens it from the same tab
-    const second = await memberPage(SECOND)
+    const second = await memberPage(SECOND, 1)
     const b = second.page
     await openCommunity(b)
     await b.locator('.ask-tabs__item', { hasText: tab }).click()
@@ -141,7 +142,7 @@ describe('community', () => {
     await a.locator('.post-row', { hasText: secret }).waitFor()
     await a.context().close()
 
-    const second = await memberPage(SECOND)
+    const second = await memberPage(SECOND, 1)
     const b = second.page
     await b.goto(appUrl(origin, '/pages/circle/hole'))
     const row = b.locator('.post-row', { hasText: secret })

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, keepScreenshot, launchBrowser, phoneContext } from '../support/browser'
-import { expectToast, signIn, waitForRoute } from '../support/app'
+import { expectToast, pinToProcess, signIn, waitForRoute } from '../support/app'
 import { repoRoot } from '../support/server'
 
 const origin = inject('origin')
@@ -22,8 +22,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function signedIn(mobile: string): Promise<Page> {
+/** `process`: with several server processes behind nginx, the one this member talks to. */
+async function signedIn(mobile: string, process = 0): Promise<Page> {
   const context = await phoneContext(browser)
+  await pinToProcess(context, process)
   const page = await context.newPage()
   await page.goto(appUrl(origin, '/pages/user/login'))
   await waitForRoute(page, '/pages/user/login')
@@ -84,7 +86,7 @@ describe('experts and consulting', () => {
 
   it('a member publishes, an expert takes it, they talk with emoji and a picture, the member ends the chat', async () => {
     const member = await signedIn(MEMBER)
-    const expert = await signedIn(EXPERT)
+    const expert = await signedIn(EXPERT, 1)
 
     // The member publishes a consult in a category.
     await open(member, '/pages/consult/add')
@@ -119,7 +121,8 @@ describe('experts and consulting', () => {
     await top(expert).getByRole('button', { name: '表情' }).click()
     await top(expert).locator('.emoji-panel__item').first().click()
     await top(expert).getByText('发送').click()
-    const expertBubble = top(expert).locator('.msg--me .msg__bubble').last()
+    // The bubble shows once the server has taken the message; earlier ones of this pair are above it.
+    const expertBubble = top(expert).locator('.msg--me .msg__bubble', { hasText: '您好，我是王专家' }).last()
     await expertBubble.waitFor()
     expect(await expertBubble.innerText()).toContain('您好，我是王专家')
     expect(await expertBubble.locator('img').getAttribute('src')).toMatch(/\/profile\/emoji\/100\.gif$/)
@@ -136,7 +139,7 @@ describe('experts and consulting', () => {
     // The member answers with a typed label and a picture; the expert sees both within one poll.
     await top(member).getByPlaceholder('输入消息').fill('想请教汇算清缴的事[鼓掌]<b>谢谢</b>')
     await top(member).getByText('发送').click()
-    const mine = top(member).locator('.msg--me .msg__bubble').last()
+    const mine = top(member).locator('.msg--me .msg__bubble', { hasText: '想请教汇算清缴的事' }).last()
     await mine.waitFor()
     expect(await mine.innerText()).toContain('<b>谢谢</b>')
     await top(member).getByRole('button', { name: '更多' }).click()

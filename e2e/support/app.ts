@@ -1,7 +1,16 @@
 // Small page helpers shared by the journeys: what a person sees and taps.
-import { expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { appUrl, phoneContext } from './browser'
+
+/**
+ * Sends the context's requests to one server process when several run behind nginx (the journeys'
+ * nginx routes by this header; against a single server nothing changes). The app's own calls
+ * carry no cookies, so a header it is.
+ */
+export async function pinToProcess(context: BrowserContext, index: number) {
+  if (inject('pinned')) await context.setExtraHTTPHeaders({ 'x-kk-process': String(index) })
+}
 
 export async function expectToast(page: Page, text: string) {
   const toast = page.locator('.van-toast').filter({ hasText: text })
@@ -31,9 +40,10 @@ export async function signIn(page: Page, mobile: string, password: string) {
   await page.locator('.login-submit').click()
 }
 
-/** A phone-sized page signed in as the member, on the home page; with the session's token. */
-export async function memberPage(browser: Browser, origin: string, mobile: string, password = 'kk123456'): Promise<{ page: Page; token: string }> {
+/** A phone-sized page signed in as the member, on the home page; with the session's token. `process`: pinned to that server process. */
+export async function memberPage(browser: Browser, origin: string, mobile: string, password = 'kk123456', process?: number): Promise<{ page: Page; token: string }> {
   const context = await phoneContext(browser)
+  if (process !== undefined) await pinToProcess(context, process)
   const page = await context.newPage()
   await page.goto(appUrl(origin, '/pages/user/login'))
   await waitForRoute(page, '/pages/user/login')

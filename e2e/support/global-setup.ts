@@ -4,6 +4,8 @@ import { startServer } from './server'
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string
+    /** Several server processes behind nginx: the journeys pin each browser context to one. */
+    pinned: boolean
     serverEnv: Record<string, string>
   }
 }
@@ -11,6 +13,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const server = await startServer()
   project.provide('origin', server.origin)
+  project.provide('pinned', false)
   project.provide('serverEnv', {
     DATABASE_URL: server.env.DATABASE_URL ?? '',
     SQLITE_PATH: server.env.SQLITE_PATH ?? '',

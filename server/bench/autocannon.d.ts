@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** worker threads making the load (the main thread alone tops out below what several processes answer) */
+    workers?: number
   }
   interface Histogram {
     average: number

@@ -1,10 +1,13 @@
 // `npm run bench:chat-load -w server`: holds many open consult chats against one server on SQLite,
-// each polling for newer messages 3 s after its previous poll ended (as the chat screen does),
+// or with LOAD_PROCESSES=N against N processes on PostgreSQL behind nginx, each chat polling for
+// newer messages 3 s after its previous poll ended (as the chat screen does),
 // while experts send now and then; reports the polls per second achieved against the target
 // (chats / 3 s), p50 / p99 / max latency, errors, and what each side's CPU did meanwhile.
 //
 // Settings: LOAD_CHATS (10000), LOAD_SECONDS (30, measured after LOAD_WARMUP 10 s), LOAD_SENDS
-// (messages per second from the experts, 20), LOAD_WORKERS (processes making the load, 4).
+// (messages per second from the experts, 20), LOAD_WORKERS (processes making the load, 4),
+// LOAD_PROCESSES (0: one server on SQLite, straight; N: N processes behind nginx on a database of its
+// own created on LOAD_DATABASE_URL or PG_URL and dropped after).
 //
 // The load comes from worker processes over keep-alive connections, so the generator takes other
 // cores than the server's one and is cheap per poll; each worker reports how busy its event loop
@@ -14,13 +17,15 @@
 // member has one session, within the per-member session bound.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { fork, type ChildProcess } from 'node:child_process'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type DatabaseOptions } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createSession } from '../src/modules/accounts/sessions.ts'
-import { startBenchServer } from './serve.ts'
+import { freePort, startCluster } from '../cluster/cluster.ts'
+import { freshDatabase } from '../cluster/database.ts'
+import { cpuSecondsOf, startBenchServer } from './serve.ts'
 import type { LoadChat, WorkerInput, WorkerReport } from './chat-load-worker.ts'
 
 const CHATS = Number(process.env.LOAD_CHATS ?? 10_000)
@@ -28,6 +33,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 30)
 const WARMUP = Number(process.env.LOAD_WARMUP ?? 10)
 const SENDS = Number(process.env.LOAD_SENDS ?? 20)
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4)
+const PROCESSES = Number(process.env.LOAD_PROCESSES ?? 0)
 const EXPERTS = 20
 const HISTORY = 20
 const POLL_MS = 3_000
@@ -38,15 +44,16 @@ function series(n: number) {
 }
 
 /** Members, experts, one conversation each with some history, and a session per account: written straight into the database. */
-async function prepare(sqlitePath: string): Promise<LoadChat[]> {
-  const { db, close } = await openDatabase({ databaseUrl: '', sqlitePath })
+async function prepare(options: DatabaseOptions): Promise<LoadChat[]> {
+  const { db, dialect, close } = await openDatabase(options)
   try {
     await migrateToLatest(db)
     const at = new Date().toISOString()
+    const nine = dialect === 'postgres' ? sql`lpad(n::text, 9, '0')` : sql`substr('000000000' || n, -9)`
     await sql`insert into members (member_no, mobile_no, password_hash, member_type, nickname, avatar, member_name, motto, is_auth, created_at, updated_at)
-      select null, '16' || substr('000000000' || n, -9), '!', 'member', '压测用户' || n, '', '', '', 1, ${at}, ${at} from (${series(CHATS)}) as s`.execute(db)
+      select null, '16' || ${nine}, '!', 'member', '压测用户' || n, '', '', '', 1, ${at}, ${at} from (${series(CHATS)}) as s`.execute(db)
     await sql`insert into members (member_no, mobile_no, password_hash, member_type, nickname, avatar, member_name, motto, is_auth, created_at, updated_at)
-      select null, '15' || substr('000000000' || n, -9), '!', 'expert', '压测专家' || n, '', '', '', 1, ${at}, ${at} from (${series(EXPERTS)}) as s`.execute(db)
+      select null, '15' || ${nine}, '!', 'expert', '压测专家' || n, '', '', '', 1, ${at}, ${at} from (${series(EXPERTS)}) as s`.execute(db)
     const members = await db.selectFrom('members').select('id').where('mobile_no', 'like', '16%').orderBy('id').execute()
     const experts = await db.selectFrom('members').select('id').where('mobile_no', 'like', '15%').orderBy('id').execute()
     await sql`insert into chats (kind, pair_key, member_id, expert_member_id, status, member_read_id, other_read_id, last_active_at, created_at)
@@ -79,20 +86,44 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
+/** The server(s) under load: one on SQLite straight, or N on PostgreSQL behind nginx. */
+async function startTarget(dir: string) {
+  const base = { UPLOAD_DIR: join(dir, 'uploads'), CARD_KEY_FILE: join(dir, 'card.key'), DEMO_DATA: '0', LOG_LEVEL: 'warn', API_RATE_LIMIT: '0', CONNECTIONS_PER_ADDRESS: '0' }
+  if (!PROCESSES) {
+    const sqlitePath = join(dir, 'kk.sqlite')
+    const chats = await prepare({ databaseUrl: '', sqlitePath })
+    const server = await startBenchServer({ ...base, DATABASE_URL: '', SQLITE_PATH: sqlitePath })
+    return { chats, port: server.port, label: 'one server on SQLite', cpuSeconds: () => server.cpuSeconds(), stop: () => server.stop() }
+  }
+  const adminUrl = process.env.LOAD_DATABASE_URL || process.env.PG_URL
+  if (!adminUrl) throw new Error('LOAD_PROCESSES needs LOAD_DATABASE_URL or PG_URL: a PostgreSQL where a database of its own is created and dropped')
+  const database = await freshDatabase(adminUrl, 'kk_chat_load')
+  try {
+    const chats = await prepare({ databaseUrl: database.url, sqlitePath: '' })
+    const port = await freePort()
+    const cluster = await startCluster({ processes: PROCESSES, listen: `127.0.0.1:${port}`, nginxPrefix: join(dir, 'nginx'), env: { ...base, DATABASE_URL: database.url }, output: 'ignore', accessLog: false })
+    return {
+      chats,
+      port,
+      label: `${PROCESSES} process${PROCESSES > 1 ? 'es' : ''} on PostgreSQL behind nginx`,
+      // The server processes' CPU together (nginx and PostgreSQL not included).
+      cpuSeconds: () => cluster.processes.reduce((n, p) => n + cpuSecondsOf(p.child.pid), 0),
+      async stop() {
+        await cluster.stop()
+        await database.drop()
+      },
+    }
+  } catch (error) {
+    await database.drop()
+    throw error
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kk-chat-load-'))
-  const sqlitePath = join(dir, 'kk.sqlite')
   console.log(`preparing ${CHATS} chats (${HISTORY} messages each) …`)
-  const chats = await prepare(sqlitePath)
-  const server = await startBenchServer({
-    DATABASE_URL: '',
-    SQLITE_PATH: sqlitePath,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    DEMO_DATA: '0',
-    LOG_LEVEL: 'warn',
-    API_RATE_LIMIT: '0',
-    CONNECTIONS_PER_ADDRESS: '0',
-  })
+  const server = await startTarget(dir)
+  const chats = server.chats
 
   try {
     const workers = Array.from({ length: WORKERS }, (_, w) => {
@@ -108,6 +139,7 @@ async function main() {
 
     await new Promise((r) => setTimeout(r, WARMUP * 1000))
     for (const worker of workers) worker.send('measure')
+    const loadBefore = loadavg()[0]!
     const t0 = performance.now()
     const cpu0 = server.cpuSeconds()
     await new Promise((r) => setTimeout(r, SECONDS * 1000))
@@ -127,12 +159,13 @@ async function main() {
     for (const r of reports) sorted.set(r.latencies, (at += r.latencies.length) - r.latencies.length)
     sorted.sort()
     const target = CHATS / (POLL_MS / 1000)
-    console.log(`\n${CHATS} open chats polling every ${POLL_MS / 1000} s from ${WORKERS} load processes, one server on SQLite, ${SECONDS} s measured`)
+    console.log(`\n${CHATS} open chats polling every ${POLL_MS / 1000} s from ${WORKERS} load processes, ${server.label}, ${SECONDS} s measured`)
     console.log(`polls/s      ${(polls / elapsed).toFixed(0)} (target ${target.toFixed(0)}: ${((polls / elapsed / target) * 100).toFixed(1)}%)`)
     console.log(`latency ms   p50 ${percentile(sorted, 50).toFixed(1)}  p99 ${percentile(sorted, 99).toFixed(1)}  max ${(sorted.at(-1) ?? 0).toFixed(1)}  (target p99 < 50)`)
     console.log(`errors       ${sum('errors')} polls, ${sum('sendErrors')} sends`)
     console.log(`sends/s      ${(sum('sends') / elapsed).toFixed(1)}, messages brought by polls ${sum('brought')}`)
-    console.log(`server CPU   ${(serverCpu * 100).toFixed(0)}% of one core (${((serverCpu / (polls / elapsed)) * 1e6).toFixed(0)} µs per poll, sends included)`)
+    console.log(`server CPU   ${(serverCpu * 100).toFixed(0)}% of one core (server processes; ${((serverCpu / (polls / elapsed)) * 1e6).toFixed(0)} µs per poll, sends included)`)
+    console.log(`load         ${loadBefore.toFixed(1)} (1-minute average when measuring began), ${loadavg()[0]!.toFixed(1)} at the end`)
     console.log(`load workers event loops busy ${reports.map((r) => `${(r.busy * 100).toFixed(0)}%`).join(' ')}`)
   } finally {
     await server.stop()

@@ -68,7 +68,7 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
  * CPU seconds a process has used (user + system). On a shared, loaded machine a server's CPU time per
  * request holds still where its requests per second follow the scheduler.
  */
-function cpuSecondsOf(pid: number | undefined): number {
+export function cpuSecondsOf(pid: number | undefined): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
     // utime and stime, in clock ticks (USER_HZ, 100 on Linux).
