@@ -4,6 +4,7 @@
 import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
+import { inStartupTurn } from '../db/startup-lock.ts'
 import { createLocalStorage } from '../storage/index.ts'
 import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
@@ -14,7 +15,8 @@ async function main(): Promise<number> {
   const settings = loadSettings()
   const { db, close } = await openDatabase(settings)
   try {
-    await migrateToLatest(db)
+    // In turn with server processes that may be starting on the same database.
+    await inStartupTurn(db, () => migrateToLatest(db))
     // Relative file arguments are meant from where the operator typed the command (npm -w changes
     // the working folder to server/; INIT_CWD is the original one).
     await runAdmin(process.argv.slice(2), {

@@ -7,6 +7,7 @@ import postgres from 'postgres'
 import { Kysely, SqliteDialect } from 'kysely'
 import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
+import { createListChannel } from './list-changes.ts'
 
 export type { Database } from './types.ts'
 export type Dialect = 'sqlite' | 'postgres'
@@ -140,5 +141,18 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
   })
   const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
   postgresClients.set(db, client)
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  // Connects when a list is first asked for (operator commands never listen).
+  const lists = createListChannel(db, {
+    databaseUrl: options.databaseUrl,
+    schema: schema ?? (async () => (await client<{ s: string }[]>`select current_schema() as s`)[0]!.s),
+    pool: client,
+  })
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      await lists.close()
+      await db.destroy()
+    },
+  }
 }
