@@ -12,7 +12,9 @@ import { makePost, newMember } from './community-helpers.ts'
 import { text } from './consult-helpers.ts'
 
 const call = async (t: TestApp, path: string, fields: Record<string, string | number>, token?: string) =>
-  (await postForm(t.app, path, fields, token ? { authorization: token } : {})).json() as { code: number; msg: string; data?: any }
+  (await postForm(t.app, path, fields, token ? { authorization: token } : {})).json() as { code: number; msg: string; data?: unknown }
+
+type Message = { id: number; content: string }
 
 describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
   let a: TestApp
@@ -44,18 +46,19 @@ describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
     const askerId = (await a.app.deps.db.selectFrom('members').select('id').where('mobile_no', '=', DEMO_VERIFIED_MEMBER).executeTakeFirstOrThrow()).id
     const opened = await call(a, '/api/consult/directConsultChat', { expertId }, asker)
     expect(opened.code, opened.msg).toBe(0)
-    const chatId = opened.data.id
+    const chatId = (opened.data as { id: number }).id
     const poll = (lastId?: number) =>
       call(b, '/api/consult/queryChatMessageList', { chatId, receiveId: askerId, sortBy: 1, pageNum: 1, pageSize: 15, ...(lastId ? { lastId } : {}) }, expert)
     const before = await poll()
     expect(before.code, before.msg).toBe(0)
-    const lastId = before.data.length ? Math.max(...before.data.map((m: { id: number }) => m.id)) : 0
+    const seen = before.data as Message[]
+    const lastId = seen.length ? Math.max(...seen.map((m) => m.id)) : 0
     for (const words of ['第一条', '第二条']) {
       const sent = await call(a, '/api/consult/sendChatMessage', { chatId, receiveId: expertId, recordType: 'text', content: text(words) }, asker)
       expect(sent.code, sent.msg).toBe(0)
     }
     const next = await poll(lastId || undefined)
-    expect(next.data.map((m: { content: string }) => JSON.parse(m.content).text).join()).toMatch(/第一条.*第二条|第二条.*第一条/)
+    expect((next.data as Message[]).map((m) => JSON.parse(m.content).text).join()).toMatch(/第一条.*第二条|第二条.*第一条/)
   })
 
   describe('list pages', () => {
