@@ -14,6 +14,7 @@ import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import { memoryLimitStores, registerRateLimits } from './http/rate-limits.ts'
+import { postgresLimitStores } from './http/shared-limits.ts'
 import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
@@ -89,7 +90,8 @@ export function buildApp(input: AppDeps): AppInstance {
     clock,
     logStream: input.logStream ?? process.stdout,
     findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout)),
-    limits: input.limits ?? memoryLimitStores(clock),
+    // Several processes may share one PostgreSQL, so there the counters live in it too.
+    limits: input.limits ?? (input.dialect === 'postgres' ? postgresLimitStores(input.db, clock) : memoryLimitStores(clock)),
   }
   const { settings } = deps
 

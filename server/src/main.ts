@@ -6,6 +6,7 @@ import { createSmsSender } from './sms/index.ts'
 import { prepareDatabase } from './startup.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
+import { purgeEndedLimits } from './http/shared-limits.ts'
 import { systemClock } from './db/time.ts'
 import { sweepUploads } from './modules/files/uploads/sweep.ts'
 
@@ -22,7 +23,11 @@ async function main() {
   const app = buildApp({ settings, db, dialect, storage, sms })
 
   // Expired sessions are refused anyway; clear them out now and then so the table stays small.
-  const purge = () => purgeExpiredSessions(db, systemClock).catch((error) => app.log.warn({ err: error }, 'session purge failed'))
+  // Ended limit windows likewise (PostgreSQL keeps the counters in a table).
+  const purge = () =>
+    Promise.all([purgeExpiredSessions(db, systemClock), dialect === 'postgres' && purgeEndedLimits(db, systemClock)]).catch((error) =>
+      app.log.warn({ err: error }, 'session purge failed'),
+    )
   await purge()
   setInterval(purge, 3600_000).unref()
 

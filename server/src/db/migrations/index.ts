@@ -10,6 +10,7 @@ import * as m0020 from './0020_consulting_chat.ts'
 import * as m0050 from './0050_news_messages.ts'
 import * as m0030 from './0030_accounts_sms.ts'
 import * as m0040 from './0040_wallet.ts'
+import * as m0070 from './0070_shared_limits.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0050_news_messages': m0050,
   '0030_accounts_sms': m0030,
   '0040_wallet': m0040,
+  '0070_shared_limits': m0070,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
