@@ -1,7 +1,8 @@
 // Starts the server: settings, database (migrated), demo data when asked, then listen.
 import { loadSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
-import { createLocalStorage, sweepTemporaryFiles } from './storage/index.ts'
+import { sweepTemporaryFiles } from './storage/index.ts'
+import { createStorage } from './storage/create.ts'
 import { createSmsSender } from './sms/index.ts'
 import { prepareDatabase } from './startup.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
@@ -13,9 +14,10 @@ import { sweepUploads } from './modules/files/uploads/sweep.ts'
 async function main() {
   const settings = loadSettings()
   const { db, dialect, close } = await openDatabase(settings)
-  const storage = createLocalStorage(settings.uploadDir)
-  // Half-written files of a crash (now and then, too); a write in flight elsewhere is younger than the request deadline.
-  const sweep = () => sweepTemporaryFiles(storage.root, settings.requestTimeout * 1000).catch(() => 0)
+  const storage = createStorage(settings)
+  // Half-written files of a crash in the upload folder (now and then, too); a write in flight
+  // elsewhere is younger than the request deadline. An object store has no half-written objects.
+  const sweep = () => sweepTemporaryFiles(settings.uploadDir, settings.requestTimeout * 1000).catch(() => 0)
   await sweep()
   setInterval(sweep, 3600_000).unref()
   await prepareDatabase({ db, settings, storage })

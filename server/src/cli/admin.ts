@@ -5,7 +5,7 @@ import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
 import { inStartupTurn } from '../db/startup-lock.ts'
-import { createLocalStorage } from '../storage/index.ts'
+import { createStorage } from '../storage/create.ts'
 import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
 import { costFrom } from '../modules/accounts/passwords.ts'
@@ -21,7 +21,7 @@ async function main(): Promise<number> {
     // the working folder to server/; INIT_CWD is the original one).
     await runAdmin(process.argv.slice(2), {
       db,
-      storage: createLocalStorage(settings.uploadDir),
+      storage: createStorage(settings),
       cwd: process.env.INIT_CWD || process.cwd(),
       consultPriceCents: settings.consultPriceCents,
       pictureOrigins: pictureOriginsOf(settings),
