@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { AwsClient } from 'aws4fetch'
-import { assertKey, contentTypeOf, publicPathOf, type Storage, type StoredFile } from './index.ts'
+import { assertKey, contentTypeOf, isKey, publicPathOf, type Storage, type StoredFile } from './index.ts'
 
 export interface S3Settings {
   /** Service address, e.g. "https://s3.eu-central-1.amazonaws.com" or "http://127.0.0.1:9000". */
@@ -98,6 +98,7 @@ export function createS3Storage(settings: S3Settings): ObjectStorage {
       return publicPathOf(key)
     },
     async exists(key) {
+      if (!isKey(key)) return false
       const response = await send(objectUrl(key), { method: 'HEAD' })
       if (response.status === 404) return false
       await expectOk(response, 'head', key)

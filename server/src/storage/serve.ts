@@ -4,7 +4,7 @@
 // answering with the store's status (200, 206, 304) and headers.
 import { Readable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contentTypeOf, isKey, type FolderStorage, type Storage } from './index.ts'
 import type { ObjectStorage } from './s3.ts'
 
@@ -41,7 +41,7 @@ function serveFolder(app: FastifyInstance, storage: FolderStorage, options: Serv
 }
 
 function serveObjects(app: FastifyInstance, storage: ObjectStorage, options: ServeOptions): void {
-  app.get(`${options.prefix}*`, async (request, reply) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const rest = (request.params as { '*': string })['*']
     const key = `${options.folder}${rest}`
     if (!options.allowedPath(`/${rest}`) || !isKey(key)) return reply.callNotFound()
@@ -68,5 +68,7 @@ function serveObjects(app: FastifyInstance, storage: ObjectStorage, options: Ser
       return reply.send()
     }
     return reply.send(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream))
-  })
+  }
+  // HEAD declared too: Fastify's own HEAD of a GET route would answer the length of no body.
+  app.route({ method: ['GET', 'HEAD'], url: `${options.prefix}*`, handler })
 }
