@@ -8,6 +8,8 @@ import { DEMO_MEMBER } from '../src/seed/accounts.ts'
 import { DEMO_VERIFIED_MEMBER } from '../src/seed/consulting.ts'
 import { isoTime } from '../src/db/time.ts'
 import { listChannelOf } from '../src/db/list-changes.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { runAdmin } from '../src/cli/commands.ts'
 import { makePost, newMember } from './community-helpers.ts'
 import { text } from './consult-helpers.ts'
 
@@ -86,6 +88,26 @@ describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
       const announced = await makePost(a, author.id, { post_type: 'hole' })
       expect(await eventually(async () => (await holes(b)).includes(announced), 1_000)).toBe(true)
       expect(await holes(b)).toContain(unseen)
+    })
+
+    it('are cleared by an operator command, a process that writes and closes at once', async () => {
+      const token = await loginAs(b.app, DEMO_MEMBER)
+      const memberId = (await b.app.deps.db.selectFrom('members').select('id').where('mobile_no', '=', DEMO_MEMBER).executeTakeFirstOrThrow()).id
+      const titles = async () =>
+        ((await call(b, '/api/message/queryMyMessageList', { pageNum: 1, pageSize: 10 }, token)).data as Array<{ messageTitle: string }>).map((m) => m.messageTitle)
+      await titles()
+      expect(await eventually(async () => listChannelOf(b.app.deps.db)!.listening)).toBe(true)
+      await titles()
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(a.app.deps.db)
+      const operator = await openDatabase({ ...a.settings, pgSchema: rows[0]!.schema, poolSize: 1 })
+      await runAdmin(['message:send', '--to', String(memberId), '--title', '维护通知', '--content', '今晚维护'], {
+        db: operator.db,
+        storage: a.app.deps.storage,
+        clock: a.clock,
+        out: () => {},
+      })
+      await operator.close()
+      expect(await eventually(async () => (await titles()).includes('维护通知'), 1_000)).toBe(true)
     })
 
     it('are not kept while the listening connection is down, and are kept and cleared again once it is back', async () => {

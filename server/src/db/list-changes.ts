@@ -66,6 +66,7 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
   let listener: postgres.Sql | undefined
   let pending = new Set<number>()
   let flushing = false
+  let sending: Promise<void> = Promise.resolve()
 
   const nameOf = async () => (channelName ??= `kk_lists.${typeof options.schema === 'string' ? options.schema : await options.schema()}`)
 
@@ -120,7 +121,7 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
     flushing = false
     const lists = [...pending]
     pending = new Set()
-    if (lists.length === 0 || state === 'closed') return
+    if (lists.length === 0) return
     try {
       await options.pool.notify(await nameOf(), `${origin} ${listCount()} ${lists.join(',')}`)
     } catch {
@@ -139,9 +140,11 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
       pending.add(list)
       if (flushing) return
       flushing = true
-      setImmediate(() => void flush())
+      setImmediate(() => (sending = sending.then(flush)))
     },
     async close() {
+      // What was written last is still told (an operator command closes right after its write).
+      await (sending = sending.then(flush))
       state = 'closed'
       clearTimeout(timer)
       await listener?.end({ timeout: 1 })
