@@ -26,8 +26,8 @@ describe.skipIf(!PG_URL)('processes starting together on one PostgreSQL', () => 
     const dir = tempDir()
     const schema = `t_${randomBytes(6).toString('hex')}`
     const settings = loadSettings({ DATABASE_URL: PG_URL, DEMO_DATA: '1', ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', UPLOAD_DIR: join(dir, 'uploads') })
-    const processes: OpenedDatabase[] = []
-    for (let i = 0; i < 3; i++) processes.push(await openDatabase({ ...settings, pgSchema: schema, poolSize: 3 }))
+    // Each creates the schema when it is missing, all at once.
+    const processes: OpenedDatabase[] = await Promise.all([1, 2, 3].map(() => openDatabase({ ...settings, pgSchema: schema, poolSize: 3 })))
     const [first] = processes
     try {
       const storage = createLocalStorage(settings.uploadDir)

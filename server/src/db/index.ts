@@ -129,6 +129,9 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
     const admin = postgres(options.databaseUrl, { max: 1, onnotice: () => {} })
     try {
       await admin.unsafe(`create schema if not exists "${schema}"`)
+    } catch (error) {
+      // Two processes creating it at the same moment: one of them wins, which is all we need.
+      if (!['23505', '42P06'].includes((error as { code?: string }).code ?? '')) throw error
     } finally {
       await admin.end()
     }
