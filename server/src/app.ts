@@ -18,7 +18,7 @@ import { postgresLimitStores } from './http/shared-limits.ts'
 import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
-import { serveVariants } from './storage/picture-variants.ts'
+import { serveVariants, variantMaker } from './storage/picture-variants.ts'
 import { serveStored } from './storage/serve.ts'
 import type { FolderStorage } from './storage/index.ts'
 import { sharePng } from './modules/promotion/service.ts'
@@ -207,11 +207,12 @@ function servableStoredFile(pathName: string): boolean {
 
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
-  serveVariants(app, storage, `${API_ROOT}/profile/`)
+  const makeCopy = variantMaker(storage)
+  if (storage.kind === 'folder') serveVariants(app, storage, `${API_ROOT}/profile/`, makeCopy)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
   // Stored files never change under their name (uploads get new names); the validators let a
   // client check after a day. Ranges (seeking and buffering a video) are answered.
-  serveStored(app, storage, { prefix: `${API_ROOT}/profile/`, folder: '', allowedPath: servableStoredFile, maxAgeSeconds: 86_400 })
+  serveStored(app, storage, { prefix: `${API_ROOT}/profile/`, folder: '', allowedPath: servableStoredFile, maxAgeSeconds: 86_400, makeMissing: makeCopy })
 
   // The file service's emoji folder ("/upload/fileupload/emoji/100.gif"): the consult list's
   // previews take the chat's emoji pictures from there.

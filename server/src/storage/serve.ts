@@ -17,6 +17,8 @@ export interface ServeOptions {
   allowedPath: (path: string) => boolean
   /** Cache lifetime of the answers, seconds (none when left out). */
   maxAgeSeconds?: number
+  /** Object store: makes a file the store does not have (a picture copy); true when it did. */
+  makeMissing?: (key: string) => Promise<boolean>
 }
 
 const FORWARDED = ['range', 'if-none-match', 'if-modified-since', 'if-range'] as const
@@ -50,7 +52,13 @@ function serveObjects(app: FastifyInstance, storage: ObjectStorage, options: Ser
       const value = request.headers[name]
       if (typeof value === 'string') headers[name] = value
     }
-    const answer = await storage.fetchObject(key, { method: request.method === 'HEAD' ? 'HEAD' : 'GET', headers })
+    const fetchIt = () => storage.fetchObject(key, { method: request.method === 'HEAD' ? 'HEAD' : 'GET', headers })
+    let answer = await fetchIt()
+    if (answer.status === 404 && options.makeMissing) {
+      await answer.arrayBuffer().catch(() => undefined)
+      const made = await options.makeMissing(key).catch((err) => (request.log.warn({ err, key }, 'stored file not made'), false))
+      answer = made ? await fetchIt() : new Response(null, { status: 404 })
+    }
     if (answer.status === 404 || answer.status === 403 || (answer.status >= 400 && answer.status !== 416)) {
       await answer.arrayBuffer().catch(() => undefined)
       if (answer.status === 404 || answer.status === 403) return reply.callNotFound()
