@@ -19,6 +19,11 @@ const DAY = 24 * 3600_000
 
 interface Adapter {
   storage: Storage
+  /**
+   * Whether writers racing on one key can be checked here. S3 replaces an object whole, but the
+   * local S3 server writes it in place, so two writers at once can leave a mix there.
+   */
+  checksRacingWriters: boolean
   /** A secret that must never reach a log (the object store's key). */
   secret?: string
   close(): Promise<void>
@@ -29,7 +34,7 @@ const adapters: Array<[string, () => Promise<Adapter>]> = [
     'upload folder',
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'kk-store-'))
-      return { storage: createLocalStorage(dir), close: async () => rmSync(dir, { recursive: true, force: true }) }
+      return { storage: createLocalStorage(dir), checksRacingWriters: true, close: async () => rmSync(dir, { recursive: true, force: true }) }
     },
   ],
   [
@@ -39,6 +44,7 @@ const adapters: Array<[string, () => Promise<Adapter>]> = [
       const work = mkdtempSync(join(tmpdir(), 'kk-store-work-'))
       return {
         storage: s3.storage(work),
+        checksRacingWriters: false,
         secret: s3.secretAccessKey,
         async close() {
           await s3.stop()
@@ -114,7 +120,8 @@ describe.each(adapters)('the %s', (_name, make) => {
       expect(await collect(storage.list('many/'))).toHaveLength(1010)
     }, 60_000)
 
-    it('ends with one whole file when writers put the same key at once', async () => {
+    it('ends with one whole file when writers put the same key at once', async (context) => {
+      if (!adapter.checksRacingWriters) return context.skip()
       const versions = Array.from({ length: 6 }, (_, i) => Buffer.alloc(256 * 1024, i + 1))
       await Promise.all(versions.map((data) => storage.put('contract/raced.png', data)))
       const stored = await storage.read('contract/raced.png')
