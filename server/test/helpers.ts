@@ -31,7 +31,7 @@ export function manualClock(start = Date.parse('2026-12-23T08:00:00.000Z')) {
 // read when another test file drops its schema at the same moment: migrating and dropping take turns.
 const SCHEMA_TURN = 7_355_608
 
-export async function inSchemaTurn<T>(db: DB, work: () => Promise<T>): Promise<T> {
+async function inSchemaTurn<T>(db: DB, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${sql.lit(SCHEMA_TURN)})`.execute(conn)
     try {

@@ -4,13 +4,14 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import postgres from 'postgres'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config.ts'
 import { openDatabase, type OpenedDatabase } from '../src/db/index.ts'
 import { createLocalStorage } from '../src/storage/index.ts'
 import { prepareDatabase } from '../src/startup.ts'
 import { seeds } from '../src/seed/index.ts'
-import { inSchemaTurn, PG_URL } from './helpers.ts'
+import { PG_URL } from './helpers.ts'
 
 const serverDir = join(import.meta.dirname, '..')
 const dirs: string[] = []
@@ -24,23 +25,29 @@ const tempDir = () => {
 describe.skipIf(!PG_URL)('processes starting together on one PostgreSQL', () => {
   it('migrate and seed the database once between them', async () => {
     const dir = tempDir()
-    const schema = `t_${randomBytes(6).toString('hex')}`
-    const settings = loadSettings({ DATABASE_URL: PG_URL, DEMO_DATA: '1', ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', UPLOAD_DIR: join(dir, 'uploads') })
-    // Each creates the schema when it is missing, all at once.
-    const processes: OpenedDatabase[] = await Promise.all([1, 2, 3].map(() => openDatabase({ ...settings, pgSchema: schema, poolSize: 3 })))
-    const [first] = processes
+    // A database of its own: the test files' schemas come and go in the shared one, and the start-up
+    // here (demo data included) should not hold up their turns meanwhile.
+    const name = `kk_races_${randomBytes(4).toString('hex')}`
+    const admin = postgres(PG_URL, { max: 1, onnotice: () => {} })
+    await admin.unsafe(`create database "${name}"`)
+    const url = new URL(PG_URL)
+    url.pathname = `/${name}`
+    const settings = loadSettings({ DATABASE_URL: url.toString(), DEMO_DATA: '1', ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', UPLOAD_DIR: join(dir, 'uploads') })
+    const processes: OpenedDatabase[] = []
     try {
+      // Each creates the schema when it is missing, all at once.
+      processes.push(...(await Promise.all([1, 2, 3].map(() => openDatabase({ ...settings, pgSchema: 'kk', poolSize: 3 })))))
       const storage = createLocalStorage(settings.uploadDir)
-      // The test files' own turn keeps other files from dropping schemas meanwhile; inside it the
-      // three start-ups run at once.
-      await inSchemaTurn(first!.db, () => Promise.all(processes.map(({ db }) => prepareDatabase({ db, settings, storage }))))
-      const runs = await first!.db.selectFrom('seed_runs').select('name').orderBy('name').execute()
+      await Promise.all(processes.map(({ db }) => prepareDatabase({ db, settings, storage })))
+      const { db } = processes[0]!
+      const runs = await db.selectFrom('seed_runs').select('name').orderBy('name').execute()
       expect(runs.map((r) => r.name)).toEqual(seeds.map((s) => s.name).sort())
-      const mobiles = await first!.db.selectFrom('members').select('mobile_no').execute()
+      const mobiles = await db.selectFrom('members').select('mobile_no').execute()
       expect(new Set(mobiles.map((m) => m.mobile_no)).size).toBe(mobiles.length)
     } finally {
-      await inSchemaTurn(first!.db, () => first!.db.schema.dropSchema(schema).ifExists().cascade().execute())
       for (const opened of processes) await opened.close()
+      await admin.unsafe(`drop database if exists "${name}" with (force)`)
+      await admin.end()
     }
   }, 120_000)
 })
