@@ -14,10 +14,13 @@ import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
 import { memoryLimitStores, registerRateLimits } from './http/rate-limits.ts'
+import { postgresLimitStores } from './http/shared-limits.ts'
 import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
-import { serveVariants } from './storage/picture-variants.ts'
+import { serveVariants, variantMaker } from './storage/picture-variants.ts'
+import { serveStored } from './storage/serve.ts'
+import type { FolderStorage } from './storage/index.ts'
 import { sharePng } from './modules/promotion/service.ts'
 import { modules } from './modules/index.ts'
 import { findSessionMember } from './modules/accounts/sessions.ts'
@@ -89,7 +92,8 @@ export function buildApp(input: AppDeps): AppInstance {
     clock,
     logStream: input.logStream ?? process.stdout,
     findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout)),
-    limits: input.limits ?? memoryLimitStores(clock),
+    // Several processes may share one PostgreSQL, so there the counters live in it too.
+    limits: input.limits ?? (input.dialect === 'postgres' ? postgresLimitStores(input.db, clock) : memoryLimitStores(clock)),
   }
   const { settings } = deps
 
@@ -203,34 +207,17 @@ function servableStoredFile(pathName: string): boolean {
 
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
-  serveVariants(app, storage, `${API_ROOT}/profile/`)
+  const makeCopy = variantMaker(storage)
+  if (storage.kind === 'folder') serveVariants(app, storage, `${API_ROOT}/profile/`, makeCopy)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
-  app.register(fastifyStatic, {
-    root: storage.root,
-    prefix: `${API_ROOT}/profile/`,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: servableStoredFile,
-    // Stored files never change under their name (uploads get new names); the validators let a
-    // client check after a day. Ranges (seeking and buffering a video) come with the plugin.
-    maxAge: '1d',
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  // Stored files never change under their name (uploads get new names); the validators let a
+  // client check after a day. Ranges (seeking and buffering a video) are answered.
+  serveStored(app, storage, { prefix: `${API_ROOT}/profile/`, folder: '', allowedPath: servableStoredFile, maxAgeSeconds: 86_400, makeMissing: makeCopy })
 
   // The file service's emoji folder ("/upload/fileupload/emoji/100.gif"): the consult list's
   // previews take the chat's emoji pictures from there.
-  const emoji = join(storage.root, 'emoji')
-  mkdirSync(emoji, { recursive: true })
-  app.register(fastifyStatic, {
-    root: emoji,
-    prefix: '/upload/fileupload/emoji/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => /^\/\d{3}\.(gif|png)$/.test(pathName),
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  if (storage.kind === 'folder') mkdirSync(join((storage as FolderStorage).root, 'emoji'), { recursive: true })
+  serveStored(app, storage, { prefix: '/upload/fileupload/emoji/', folder: 'emoji/', allowedPath: (pathName) => /^\/\d{3}\.(gif|png)$/.test(pathName) })
 
   // The picture a shared registration link carries.
   app.get('/upload/fileupload/xiyuan/default.png', async (_request, reply) =>

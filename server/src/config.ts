@@ -12,6 +12,10 @@ export interface Settings {
   databaseUrl: string
   sqlitePath: string
   uploadDir: string
+  /** Where stored files live: "folder" (UPLOAD_DIR, shared by the processes of one machine) or "s3" (an object store, for several machines). */
+  uploadStore: 'folder' | 's3'
+  /** The object store (UPLOAD_STORE=s3): service address, bucket, region, path-style addressing; the keys from the environment only. */
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; pathStyle: boolean }
   /** Origin used in printed addresses and absolute links; empty = the request's own origin. */
   publicOrigin: string
   /** Origin of the static file service (`/upload/fileupload/…`); empty = same origin. */
@@ -143,6 +147,15 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     sqlitePath: sqlitePath(text(env, 'SQLITE_PATH', 'data/kk.sqlite')),
     uploadDir: resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
+    uploadStore: choice(env, 'UPLOAD_STORE', ['FOLDER', 'S3'] as const, 'FOLDER').toLowerCase() as 'folder' | 's3',
+    s3: {
+      endpoint: origin(env, 'S3_ENDPOINT') || `https://s3.${text(env, 'S3_REGION', 'us-east-1')}.amazonaws.com`,
+      bucket: text(env, 'S3_BUCKET', ''),
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+      pathStyle: flag(env, 'S3_PATH_STYLE', true),
+    },
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     fileServiceOrigin: origin(env, 'FILE_SERVICE_ORIGIN'),
     smsProvider: text(env, 'SMS_PROVIDER', 'console'),

@@ -1,38 +1,35 @@
 // Starts the server: settings, database (migrated), demo data when asked, then listen.
 import { loadSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
-import { migrateToLatest } from './db/migrations/index.ts'
-import { createLocalStorage, sweepTemporaryFiles } from './storage/index.ts'
+import { sweepTemporaryFiles } from './storage/index.ts'
+import { createStorage } from './storage/create.ts'
 import { createSmsSender } from './sms/index.ts'
-import { DatabaseInUse, seedDemoData } from './seed/index.ts'
-import { ensureEmojiPictures } from './modules/emoji/pictures.ts'
+import { prepareDatabase } from './startup.ts'
 import { buildApp, WEB_ROOT } from './app.ts'
 import { purgeExpiredSessions } from './modules/accounts/sessions.ts'
+import { purgeEndedLimits } from './http/shared-limits.ts'
 import { systemClock } from './db/time.ts'
 import { sweepUploads } from './modules/files/uploads/sweep.ts'
 
 async function main() {
   const settings = loadSettings()
   const { db, dialect, close } = await openDatabase(settings)
-  await migrateToLatest(db)
-  const storage = createLocalStorage(settings.uploadDir)
-  // Half-written files of a crash (now and then, too); a write in flight elsewhere is younger than the request deadline.
-  const sweep = () => sweepTemporaryFiles(storage.root, settings.requestTimeout * 1000).catch(() => 0)
+  const storage = createStorage(settings)
+  // Half-written files of a crash in the upload folder (now and then, too); a write in flight
+  // elsewhere is younger than the request deadline. An object store has no half-written objects.
+  const sweep = () => sweepTemporaryFiles(settings.uploadDir, settings.requestTimeout * 1000).catch(() => 0)
   await sweep()
   setInterval(sweep, 3600_000).unref()
-  // The chat's emoji pictures are part of the product, not demo data: drawn when missing.
-  await ensureEmojiPictures(storage)
-  if (settings.demoData) {
-    await seedDemoData({ db, settings, storage }).catch((error) => {
-      if (!(error instanceof DatabaseInUse)) throw error
-      console.warn(`DEMO_DATA: ${error.message}; starting without it.`)
-    })
-  }
+  await prepareDatabase({ db, settings, storage })
   const sms = createSmsSender(settings.smsProvider, { outboxFile: settings.smsOutboxFile || undefined })
   const app = buildApp({ settings, db, dialect, storage, sms })
 
   // Expired sessions are refused anyway; clear them out now and then so the table stays small.
-  const purge = () => purgeExpiredSessions(db, systemClock).catch((error) => app.log.warn({ err: error }, 'session purge failed'))
+  // Ended limit windows likewise (PostgreSQL keeps the counters in a table).
+  const purge = () =>
+    Promise.all([purgeExpiredSessions(db, systemClock), dialect === 'postgres' && purgeEndedLimits(db, systemClock)]).catch((error) =>
+      app.log.warn({ err: error }, 'session purge failed'),
+    )
   await purge()
   setInterval(purge, 3600_000).unref()
 

@@ -10,7 +10,7 @@ import { loadSettings, type Settings } from '../src/config.ts'
 import { openDatabase, type DB, type OpenedDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { buildApp, type AppInstance } from '../src/app.ts'
-import { createLocalStorage } from '../src/storage/index.ts'
+import { createLocalStorage, type Storage } from '../src/storage/index.ts'
 import { createSmsSender } from '../src/sms/index.ts'
 import { seedDemoData } from '../src/seed/index.ts'
 import { DEMO_PASSWORD } from '../src/seed/accounts.ts'
@@ -66,6 +66,8 @@ export interface TestAppOptions {
   logStream?: { write(line: string): void }
   /** Registers more routes before the app is ready (to probe what the app does with them). */
   extraRoutes?: (app: AppInstance) => void
+  /** The store of uploaded and generated files (default: a fresh upload folder). */
+  storage?: Storage
 }
 
 // Cheap argon2 for tests; production cost is the settings' default.
@@ -92,7 +94,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const opened = await openDatabase({ ...settings, pgSchema, poolSize: 4 })
   await (pgSchema ? inSchemaTurn(opened.db, () => migrateToLatest(opened.db)) : migrateToLatest(opened.db))
   const clock = manualClock()
-  const storage = createLocalStorage(uploadDir)
+  const storage = options.storage ?? createLocalStorage(uploadDir)
   if (options.seed !== false) await seedDemoData({ db: opened.db, settings, storage, clock })
   const app = buildApp({ settings, db: opened.db, dialect: opened.dialect, storage, sms: createSmsSender('memory'), clock, logStream: options.logStream })
   options.extraRoutes?.(app)

@@ -35,7 +35,7 @@ describe('QR pictures', () => {
     const token = await loginAs(t.app, DEMO_MEMBER)
     for (let i = 0; i < 6; i++) await qr(`link-${i}`, token)
     expect(pictures()).toHaveLength(6)
-    const restarted = await createQrPictures(t.app.deps.storage, 4)
+    const restarted = await createQrPictures(t.app.deps, 4)
     expect(pictures()).toHaveLength(4)
     await restarted.pathFor('one more')
     expect(pictures()).toHaveLength(4)

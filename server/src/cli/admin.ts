@@ -4,7 +4,8 @@
 import { loadSettings } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
-import { createLocalStorage } from '../storage/index.ts'
+import { inStartupTurn } from '../db/startup-lock.ts'
+import { createStorage } from '../storage/create.ts'
 import { pictureOriginsOf } from '../text/rich-text.ts'
 import { runAdmin, UsageError } from './commands.ts'
 import { costFrom } from '../modules/accounts/passwords.ts'
@@ -14,12 +15,13 @@ async function main(): Promise<number> {
   const settings = loadSettings()
   const { db, close } = await openDatabase(settings)
   try {
-    await migrateToLatest(db)
+    // In turn with server processes that may be starting on the same database.
+    await inStartupTurn(db, () => migrateToLatest(db))
     // Relative file arguments are meant from where the operator typed the command (npm -w changes
     // the working folder to server/; INIT_CWD is the original one).
     await runAdmin(process.argv.slice(2), {
       db,
-      storage: createLocalStorage(settings.uploadDir),
+      storage: createStorage(settings),
       cwd: process.env.INIT_CWD || process.cwd(),
       consultPriceCents: settings.consultPriceCents,
       pictureOrigins: pictureOriginsOf(settings),

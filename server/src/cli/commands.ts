@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { copyFile, mkdir, open, readFile, stat } from 'node:fs/promises'
-import { dirname, extname, resolve } from 'node:path'
+import { extname, join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { IMAGE_TYPES, VERSION_TYPES, type VersionType } from '@kk/contract'
 import type { DB } from '../db/index.ts'
@@ -148,10 +148,12 @@ async function versionPublish(args: string[], deps: Required<AdminDeps>) {
     }
     const sha256 = await sha256Of(source)
     const key = `app/kk-${versionCode.replace(/\./g, '_')}-${sha256.slice(0, 12)}.apk`
-    const target = deps.storage.pathOf(key)
-    await mkdir(dirname(target), { recursive: true })
-    await copyFile(source, target)
-    const fileSize = (await stat(target)).size
+    // A copy goes into the store (the operator's file stays where it is).
+    const copy = join(deps.storage.workDir, `${randomBytes(8).toString('hex')}.apk`)
+    await mkdir(deps.storage.workDir, { recursive: true })
+    await copyFile(source, copy)
+    const fileSize = (await stat(copy)).size
+    await deps.storage.putFile(key, copy)
     const record = await publishVersion(
       deps.db,
       { versionType, versionCode, versionInfo, fileUrl: deps.storage.publicPath(key), sha256, fileSize },

@@ -7,6 +7,7 @@ import postgres from 'postgres'
 import { Kysely, SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, type QueryCompiler } from 'kysely'
 import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
+import { createListChannel } from './list-changes.ts'
 
 export type { Database } from './types.ts'
 export type Dialect = 'sqlite' | 'postgres'
@@ -147,6 +148,9 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
     const admin = postgres(options.databaseUrl, { max: 1, onnotice: () => {} })
     try {
       await admin.unsafe(`create schema if not exists "${schema}"`)
+    } catch (error) {
+      // Two processes creating it at the same moment: one of them wins, which is all we need.
+      if (!['23505', '42P06'].includes((error as { code?: string }).code ?? '')) throw error
     } finally {
       await admin.end()
     }
@@ -159,5 +163,18 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
   })
   const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
   postgresClients.set(db, client)
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  // Connects when a list is first asked for (operator commands never listen).
+  const lists = createListChannel(db, {
+    databaseUrl: options.databaseUrl,
+    schema: schema ?? (async () => (await client<{ s: string }[]>`select current_schema() as s`)[0]!.s),
+    pool: client,
+  })
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      await lists.close()
+      await db.destroy()
+    },
+  }
 }

@@ -14,17 +14,19 @@
 // personal). The list's queries see nothing but that filter, and the memo key is derived from the
 // whole filter, so no field can be forgotten in the key.
 //
-// Several server processes on one database: each process keeps its own memo, and a write clears
-// only the memo of the process that made it (the services call `changed`). A write made by another
-// process (a second server worker, an operator command) therefore shows in this process's lists
-// within the stated lifetimes: at most `listPageCacheMs` (LIST_PAGE_CACHE_MS, 3 s by default) for
-// a page, at most ANCHOR_MAX_AGE_MS for anchors. A stale anchor is still a valid position in the
-// order, so the worst it does is shift a deep page by the rows written meanwhile — what plain
-// OFFSET paging shows anyway while new rows arrive.
+// Several server processes on one database: on PostgreSQL a write clears the memo of its own
+// process at once and of every other within a NOTIFY's round trip (db/list-changes.ts); a process
+// that is not listening keeps no page memo until it is again. On SQLite (one process) a write
+// clears the memo of the process that made it; an operator command writing meanwhile shows within
+// the stated lifetimes: at most `listPageCacheMs` (LIST_PAGE_CACHE_MS, 3 s by default) for a page,
+// at most ANCHOR_MAX_AGE_MS for anchors. A stale anchor is still a valid position in the order, so
+// the worst it does is shift a deep page by the rows written meanwhile — what plain OFFSET paging
+// shows anyway while new rows arrive.
 import { LRUCache } from 'lru-cache'
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from './migrations/helpers.ts'
 import { listSettingsOf, type DB } from './index.ts'
+import { listChannelOf, onListChanges } from './list-changes.ts'
 
 export interface MemoCacheOptions {
   /** Keys kept (least recently used go first). */
@@ -129,7 +131,7 @@ export interface PagedList<F, W, K, R> {
 export interface PagedQuery<F, R> {
   /** One page of the list under the filter, from the memo when it was asked for a moment ago. */
   page(db: DB, filter: F, paging: Paging): Promise<R[]>
-  /** Every write to the list's rows calls this (in the writing process). */
+  /** Every write to the list's rows calls this (in the writing process; the others are told). */
   changed(db: DB): void
 }
 
@@ -142,9 +144,25 @@ export function filterKey(filter: unknown): string {
   )
 }
 
+// Every list's clearing, by its number: the lists are made as their modules load, in the same order
+// in every process of one build, so a number names the same list everywhere.
+const clearers: Array<(db: DB) => void> = []
+onListChanges(
+  (db, changed) => {
+    for (const clear of changed === 'all' ? clearers : changed.map((n) => clearers[n])) clear?.(db)
+  },
+  () => clearers.length,
+)
+
 export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<F, R> {
   // One set of caches per database (each test app has its own).
   const caches = new WeakMap<object, { anchors: AnchorCache<K>; pages: MemoCache<R[]> | null }>()
+  const clear = (db: DB) => {
+    const cache = caches.get(db)
+    cache?.anchors.invalidate()
+    cache?.pages?.invalidate()
+  }
+  const number = clearers.push(clear) - 1
   const cachesOf = (db: DB) => {
     let cache = caches.get(db)
     if (!cache) {
@@ -170,12 +188,15 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
           rows: (from, skip, limit) => list.rows(db, where, from, skip, limit),
         })
       }
-      return cache.pages ? cache.pages.get(`${key}|${pageNum}|${pageSize}`, build) : build()
+      const channel = listChannelOf(db)
+      channel?.start()
+      // Not hearing the other processes' writes: no memo until they are heard again.
+      const pages = channel && !channel.listening ? null : cache.pages
+      return pages ? pages.get(`${key}|${pageNum}|${pageSize}`, build) : build()
     },
     changed(db) {
-      const cache = caches.get(db)
-      cache?.anchors.invalidate()
-      cache?.pages?.invalidate()
+      clear(db)
+      listChannelOf(db)?.announce(number)
     },
   }
 }

@@ -2,9 +2,9 @@
 // before the secret is verified, so requests that arrive together each take a slot and N concurrent
 // guesses count as N; a success gives its slot back. Only failures are left standing.
 //
-// The interface is asynchronous so that several server processes can share one store later (a
-// PostgreSQL row per key updated with `count = count + 1 where count < max`, or a Redis script with
-// INCR and PEXPIRE); the default below lives in this process.
+// The interface is asynchronous so that several server processes can share one store: on
+// PostgreSQL a row per key updated with `count = count + 1 where count < max` (http/shared-limits.ts);
+// the store below lives in this process (SQLite).
 import type { Clock } from '../db/time.ts'
 
 export interface AttemptCounter {

@@ -2,8 +2,8 @@
 // - plain caps (requests per address, QR pictures, uploads, text messages): @fastify/rate-limit, which
 //   counts every request in a window;
 // - guessed secrets (sign-in, pay code): the failures-only attempt counters of attempts.ts.
-// Both default to this process; several server processes share them by handing in a Redis client or
-// a store of @fastify/rate-limit's shape, and an AttemptStore kept in the same place.
+// On SQLite (one process) both live in this process; on PostgreSQL every process counts in the
+// database (http/shared-limits.ts), so a limit holds across all of them.
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../db/time.ts'

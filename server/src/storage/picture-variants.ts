@@ -65,11 +65,35 @@ async function sourceOf(storage: Storage, variant: string): Promise<string | nul
 }
 
 /**
- * Before the stored files are served under `prefix`: a missing copy of a picture of the ladder is
- * made from its original, so pictures stored before copies existed are served the same way.
+ * Makes a missing copy of a picture of the ladder from its original (one making per key at a time
+ * in this process; two processes making the same copy write the same bytes). Answers whether the
+ * copy was made; a key that is no copy of the ladder, or whose original is missing, makes nothing.
  */
-export function serveVariants(app: FastifyInstance, storage: Storage, prefix: string): void {
-  const inFlight = new Map<string, Promise<void>>()
+export function variantMaker(storage: Storage): (key: string) => Promise<boolean> {
+  const inFlight = new Map<string, Promise<boolean>>()
+  return (key) => {
+    const match = VARIANT.exec(key)
+    if (!match || !(VARIANT_WIDTHS as readonly number[]).includes(Number(match[2]))) return Promise.resolve(false)
+    let making = inFlight.get(key)
+    if (!making) {
+      making = (async () => {
+        const source = await sourceOf(storage, key)
+        if (!source) return false
+        await storage.put(key, await encode(await storage.read(source), Number(match[2])))
+        return true
+      })().finally(() => inFlight.delete(key))
+      inFlight.set(key, making)
+    }
+    return making
+  }
+}
+
+/**
+ * Before the folder's files are served under `prefix`: a missing copy of a picture of the ladder is
+ * made from its original, so pictures stored before copies existed are served the same way. (The
+ * object store's file server makes it when the store answers that it has none: storage/serve.ts.)
+ */
+export function serveVariants(app: FastifyInstance, storage: Storage, prefix: string, make: (key: string) => Promise<boolean>): void {
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
     const path = request.url.split('?')[0]
@@ -80,21 +104,12 @@ export function serveVariants(app: FastifyInstance, storage: Storage, prefix: st
     } catch {
       return
     }
-    const match = VARIANT.exec(key)
-    if (!match || !(VARIANT_WIDTHS as readonly number[]).includes(Number(match[2]))) return
+    if (!VARIANT.test(key)) return
     try {
       if (await storage.exists(key)) return
     } catch {
       return // not a valid key: the file server answers it
     }
-    let making = inFlight.get(key)
-    if (!making) {
-      making = (async () => {
-        const source = await sourceOf(storage, key)
-        if (source) await storage.put(key, await encode(await storage.read(source), Number(match[2])))
-      })().finally(() => inFlight.delete(key))
-      inFlight.set(key, making)
-    }
-    await making.catch((err) => request.log.warn({ err, key }, 'picture copy failed'))
+    await make(key).catch((err) => request.log.warn({ err, key }, 'picture copy failed'))
   })
 }

@@ -11,6 +11,7 @@ import * as m0050 from './0050_news_messages.ts'
 import * as m0030 from './0030_accounts_sms.ts'
 import * as m0040 from './0040_wallet.ts'
 import * as m0060 from './0060_hot_indexes.ts'
+import * as m0070 from './0070_shared_limits.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0030_accounts_sms': m0030,
   '0040_wallet': m0040,
   '0060_hot_indexes': m0060,
+  '0070_shared_limits': m0070,
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -7,8 +7,8 @@ import { createQrPictures } from './service.ts'
 import { serveUploads } from './uploads/handlers.ts'
 
 export default async function fileRoutes(app: AppInstance) {
-  const { storage, settings } = app.deps
-  const qrPictures = await createQrPictures(storage, settings.qrCacheFiles)
+  const { storage, settings, db } = app.deps
+  const qrPictures = await createQrPictures({ storage, db }, settings.qrCacheFiles)
   const perMember = requestCap(app, { max: settings.qrRateLimit, windowMs: 60_000, key: (request) => `qr:${request.member!.id}` })
 
   // Drawing writes a file, so only signed-in members may ask (the promotion screen is theirs), a

@@ -19,7 +19,15 @@ export interface UploadClaimTable {
   created_at: string
 }
 
+/** A QR picture kept in storage ("qrcode/<hash>.png"). */
+export interface QrPictureTable {
+  key: string
+  /** Order of last use (higher: asked for more recently). */
+  used_order: number
+}
+
 export interface FileTables {
   uploads: UploadTable
   upload_claims: UploadClaimTable
+  qr_pictures: QrPictureTable
 }

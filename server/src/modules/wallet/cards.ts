@@ -2,7 +2,7 @@
 // once into the data folder (CARD_KEY_FILE, readable by the server's user only). A number is never
 // logged; only its owner is answered the whole of it.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export interface CardKeySettings {
@@ -16,16 +16,24 @@ function decodeKey(text: string, where: string): Buffer {
   return key
 }
 
-/** The key: the setting, else the key file, created with a fresh key when missing. */
+/**
+ * The key: the setting, else the key file, created with a fresh key when missing. The new key is
+ * written whole to a file of its own and then linked in under the key file's name, which fails if
+ * that name exists: of processes starting together exactly one key wins, and none reads a key file
+ * that is still being written. Each then reads the file, so all of them use the winner's key.
+ */
 export function loadCardKey(settings: CardKeySettings): Buffer {
   if (settings.cardKey) return decodeKey(settings.cardKey, 'setting CARD_KEY')
   if (!existsSync(settings.cardKeyFile)) {
     mkdirSync(dirname(settings.cardKeyFile), { recursive: true })
-    // 'wx': two processes starting together never overwrite each other's key.
+    const draft = `${settings.cardKeyFile}.${process.pid}.${randomBytes(6).toString('hex')}.new`
+    writeFileSync(draft, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' })
     try {
-      writeFileSync(settings.cardKeyFile, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' })
+      linkSync(draft, settings.cardKeyFile)
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
     }
   }
   return decodeKey(readFileSync(settings.cardKeyFile, 'utf8'), `card key file ${settings.cardKeyFile}`)

@@ -101,12 +101,12 @@ export function serveUploads(app: AppInstance): void {
       const output = join(work, 'output.mp4')
       return await inVideoSlot(async () => {
         const { info } = await processVideo(input, output, { transcode: settings.videoTranscode, timeoutMs: FFMPEG_TIMEOUT_MS })
+        // The poster is taken from the local file, before it goes into the store.
+        const wantsPoster = ['true', '1'].includes(received.fields.isScreenshot ?? '')
+        const frame = wantsPoster ? await posterFrame(output, info.duration, FFMPEG_TIMEOUT_MS) : null
         const fileName = await storeVideo(deps, output)
         const done: UploadAnswer = { code: 0, msg: '上传成功', fileName, url: address(request, fileName) }
-        if (['true', '1'].includes(received.fields.isScreenshot ?? '')) {
-          const frame = await posterFrame(storage.pathOf(fileName.replace(/^\/profile\//, '')), info.duration, FFMPEG_TIMEOUT_MS)
-          if (frame) done.screenshotName = await storePicture(deps, await processPicture(frame, 'jpeg'), 'poster', fileName)
-        }
+        if (frame) done.screenshotName = await storePicture(deps, await processPicture(frame, 'jpeg'), 'poster', fileName)
         return done
       })
     } finally {

@@ -1,8 +1,8 @@
 // Puts processed uploads into storage under random names and records them (uploads table), so the
 // sweep knows them and claimFiles can keep them.
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, stat } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { mkdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { DB } from '../../../db/index.ts'
 import { isoTime, type Clock } from '../../../db/time.ts'
 import type { Storage } from '../../../storage/index.ts'
@@ -17,8 +17,6 @@ export interface UploadDeps {
 
 /** Folder of uploads inside storage; nothing else lives there. */
 export const UPLOAD_AREA = 'upload'
-/** Work folder of uploads being received and converted (same disk, so results move by rename). */
-export const INCOMING = '.incoming'
 
 /** "upload/20261223/<24 hex>": a day's folder and a name nobody can guess. */
 function newStem(clock: Clock): string {
@@ -43,21 +41,18 @@ export async function storePicture(deps: UploadDeps, picture: ProcessedPicture, 
   return path
 }
 
-/** Moves a finished MP4 (inside the incoming folder) into storage; answers its public path. */
+/** Moves a finished MP4 (inside its work folder) into storage; answers its public path. */
 export async function storeVideo(deps: UploadDeps, file: string): Promise<string> {
   const key = `${newStem(deps.clock)}.mp4`
-  const target = deps.storage.pathOf(key)
-  await mkdir(dirname(target), { recursive: true })
   const { size } = await stat(file)
-  await rename(file, target)
-  const path = deps.storage.publicPath(key)
+  const path = await deps.storage.putFile(key, file)
   await record(deps, path, 'video', [], null, size)
   return path
 }
 
-/** A fresh work folder for one upload. */
+/** A fresh work folder for one upload (local to this machine, whatever the store). */
 export async function workFolder(storage: Storage): Promise<string> {
-  const folder = join(storage.root, UPLOAD_AREA, INCOMING, randomBytes(8).toString('hex'))
+  const folder = join(storage.workDir, randomBytes(8).toString('hex'))
   await mkdir(folder, { recursive: true })
   return folder
 }

@@ -2,11 +2,16 @@
 // uploads table with their files, then files in the upload area that no row names (left by a crash
 // between writing and recording) and stale work folders. It looks only inside the upload area, so
 // QR codes, emoji, seeded pictures and every other file the server made are never touched.
-import { readdir, rm, stat, unlink } from 'node:fs/promises'
+//
+// Every server process runs it (hourly): a row is removed by one statement that only one of them
+// can win, the files go after it (removing a file that is gone is no fault), and a stray is a file
+// older than the cut-off that no row names — a file being written now is young.
+import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isoTime } from '../../../db/time.ts'
+import type { StoredFile } from '../../../storage/index.ts'
 import { UPLOAD_PATH_PREFIX } from '../claims.ts'
-import { INCOMING, UPLOAD_AREA, type UploadDeps } from './store.ts'
+import { UPLOAD_AREA, type UploadDeps } from './store.ts'
 
 export interface SweepResult {
   /** Unclaimed uploads removed (with their copies). */
@@ -16,14 +21,6 @@ export interface SweepResult {
 }
 
 const keyOf = (path: string) => path.replace(/^\/profile\//, '')
-
-async function removeFile(deps: UploadDeps, key: string): Promise<void> {
-  try {
-    await unlink(deps.storage.pathOf(key))
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-}
 
 export async function sweepUploads(deps: UploadDeps, maxAgeMs: number): Promise<SweepResult> {
   const cutoffMs = deps.clock() - maxAgeMs
@@ -50,7 +47,7 @@ export async function sweepUploads(deps: UploadDeps, maxAgeMs: number): Promise<
         .executeTakeFirst()
       if (Number(result.numDeletedRows) === 0) continue
       removed++
-      for (const key of [keyOf(row.path), ...row.extra_keys.split(' ').filter(Boolean)]) await removeFile(deps, key)
+      for (const key of [keyOf(row.path), ...row.extra_keys.split(' ').filter(Boolean)]) await deps.storage.remove(key)
     }
     uploads += removed
     if (removed === 0) break
@@ -60,31 +57,21 @@ export async function sweepUploads(deps: UploadDeps, maxAgeMs: number): Promise<
 
 /** Files in the day folders of the upload area that no upload row names, and stale work folders. */
 async function sweepStrays(deps: UploadDeps, cutoffMs: number): Promise<number> {
-  const area = join(deps.storage.root, UPLOAD_AREA)
-  let days: string[]
-  try {
-    days = await readdir(area)
-  } catch {
-    return 0
+  const { workDir } = deps.storage
+  for (const work of await readdir(workDir).catch(() => [] as string[])) {
+    const info = await stat(join(workDir, work)).catch(() => null)
+    if (info && info.mtimeMs < cutoffMs) await rm(join(workDir, work), { recursive: true, force: true })
+  }
+  const oldByDay = new Map<string, StoredFile[]>()
+  for await (const file of deps.storage.list(`${UPLOAD_AREA}/`)) {
+    const day = /^[^/]+\/(\d{8})\/[^/]+$/.exec(file.key)?.[1]
+    if (!day || !(file.modifiedMs < cutoffMs)) continue
+    const files = oldByDay.get(day) ?? []
+    files.push(file)
+    oldByDay.set(day, files)
   }
   let strays = 0
-  for (const day of days) {
-    const folder = join(area, day)
-    if (day === INCOMING) {
-      for (const work of await readdir(folder).catch(() => [])) {
-        const info = await stat(join(folder, work)).catch(() => null)
-        if (info && info.mtimeMs < cutoffMs) await rm(join(folder, work), { recursive: true, force: true })
-      }
-      continue
-    }
-    if (!/^\d{8}$/.test(day)) continue
-    const names = await readdir(folder).catch(() => [])
-    const old: string[] = []
-    for (const name of names) {
-      const info = await stat(join(folder, name)).catch(() => null)
-      if (info?.isFile() && info.mtimeMs < cutoffMs) old.push(name)
-    }
-    if (old.length === 0) continue
+  for (const [day, old] of oldByDay) {
     const rows = await deps.db
       .selectFrom('uploads')
       .select(['path', 'extra_keys'])
@@ -97,15 +84,13 @@ async function sweepStrays(deps: UploadDeps, cutoffMs: number): Promise<number> 
       stems.add(keyOf(row.path).replace(/\.[a-z0-9]+$/i, ''))
       for (const key of row.extra_keys.split(' ')) if (key) known.add(key)
     }
-    for (const name of old) {
-      const key = `${UPLOAD_AREA}/${day}/${name}`
+    for (const { key } of old) {
       // A copy made on request later (storage/picture-variants.ts) belongs to its picture.
       const copyOf = /^(.+)-w\d+\.webp$/.exec(key)?.[1]
       if (known.has(key) || (copyOf && stems.has(copyOf))) continue
-      await rm(join(folder, name), { force: true })
+      await deps.storage.remove(key)
       strays++
     }
-    if (names.length === old.length && (await readdir(folder).catch(() => ['x'])).length === 0) await rm(folder, { recursive: true, force: true })
   }
   return strays
 }
