@@ -19,6 +19,7 @@ export async function secondProcess(first: TestApp, settings: Partial<Settings> 
     settings: merged,
     clock: first.clock,
     uploadDir: first.uploadDir,
+    connectAgain: first.connectAgain,
     async close() {
       await app.close()
       await opened.close()
