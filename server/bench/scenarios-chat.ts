@@ -30,7 +30,7 @@ async function fillChat(db: DB, pg: boolean, memberId: number, expertId: number,
     select ${chat.id}, case when n % 2 = 0 then ${memberId} else ${expertId} end, null, 'text', ${CONTENT}, ${at} from (${series(pg, messages)}) as s`.execute(db)
   const ids = await db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).orderBy('id', 'desc').limit(16).execute()
   await db.updateTable('chats').set({ last_message_id: ids[0]!.id, last_active_at: at }).where('id', '=', chat.id).execute()
-  await sql`analyze`.execute(db)
+  if (process.env.BENCH_ANALYZE === '1') await sql`analyze`.execute(db)
   return { chatId: chat.id, newest: ids[0]!.id, sixteenth: ids[15]?.id ?? 0 }
 }
 

@@ -40,7 +40,7 @@ export async function fillCommunityBenchData(db: Kysely<Database>, pg: boolean, 
     from post_comments c cross join (${series(pg, REPLIES_EACH)}) as s
     where c.post_id = ${detail.id} and c.root_id = 0`.execute(db)
   await db.updateTable('posts').set({ comment_num: TOP_COMMENTS * (1 + REPLIES_EACH) }).where('id', '=', detail.id).execute()
-  await sql`analyze`.execute(db)
+  if (process.env.BENCH_ANALYZE === '1') await sql`analyze`.execute(db)
   return detail.id
 }
 

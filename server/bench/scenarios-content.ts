@@ -48,7 +48,7 @@ export async function fillBenchData(db: DB, pg: boolean, consults = BENCH_CONSUL
   // Weights with many ties (0 … 9), and the order key they imply (listKey of the experts module).
   await sql`update expert_profiles set weight = id % 10, list_key = (id % 10) * 4294967296 + id where list_key = 0 and weight = 0`.execute(db)
   // Fresh statistics after a bulk load, as an operator would after an import.
-  await sql`analyze`.execute(db)
+  if (process.env.BENCH_ANALYZE === '1') await sql`analyze`.execute(db)
 }
 
 export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> {

@@ -28,7 +28,7 @@ export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> 
     }
     await sql`insert into system_messages (member_id, title, content, category, subject, subject_id, result, is_read, created_at)
       select ${member}, '压测消息', '压测内容', '', '', 0, '', 1, ${at} from (${series(pg, ENTRIES)}) as s`.execute(db)
-    await sql`analyze`.execute(db)
+    if (process.env.BENCH_ANALYZE === '1') await sql`analyze`.execute(db)
   } finally {
     await opened.close()
   }
