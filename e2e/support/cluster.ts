@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, startCluster, type RunningCluster } from '../../server/cluster/cluster'
 import { freshDatabase } from '../../server/cluster/database'
+import { journeyServerEnv } from './server'
 
 export interface TestCluster {
   cluster: RunningCluster
@@ -31,12 +32,7 @@ export async function startTestCluster(processes: number, env: Record<string, st
       output: 'inherit',
       env: {
         DATABASE_URL: database.url,
-        UPLOAD_DIR: join(dataDir, 'uploads'),
-        CARD_KEY_FILE: join(dataDir, 'card.key'),
-        DEMO_DATA: '1',
-        LOG_LEVEL: 'warn',
-        SMS_PROVIDER: 'console',
-        SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.log'),
+        ...journeyServerEnv(dataDir),
         ...env,
       },
     })

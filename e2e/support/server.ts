@@ -47,6 +47,19 @@ async function waitUntilUp(origin: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`server did not answer at ${origin} within ${timeoutMs} ms`)
 }
 
+/** The settings every journeys' server takes: its files in `dataDir`, the demo data, texts to a file. */
+export function journeyServerEnv(dataDir: string): Record<string, string> {
+  return {
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    CARD_KEY_FILE: join(dataDir, 'card.key'),
+    DEMO_DATA: '1',
+    LOG_LEVEL: 'warn',
+    // The console provider's texts go to a file the journeys read (the code a visitor would get).
+    SMS_PROVIDER: 'console',
+    SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.log'),
+  }
+}
+
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kk-e2e-'))
@@ -56,13 +69,7 @@ export async function startServer(): Promise<RunningServer> {
     HOST: '127.0.0.1',
     DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     SQLITE_PATH: join(dataDir, 'kk.sqlite'),
-    UPLOAD_DIR: join(dataDir, 'uploads'),
-    CARD_KEY_FILE: join(dataDir, 'card.key'),
-    DEMO_DATA: '1',
-    LOG_LEVEL: 'warn',
-    // The console provider's texts go to a file the journeys read (the code a visitor would get).
-    SMS_PROVIDER: 'console',
-    SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.log'),
+    ...journeyServerEnv(dataDir),
   }
   const launch = () =>
     spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
