@@ -20,7 +20,9 @@ export function vantIconFont(cacheDir: string): Plugin {
       mkdirSync(cacheDir, { recursive: true })
       writeFileSync(file, Buffer.from(match[1], 'base64'))
       const url = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
-      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+      // Text around an icon shows at once rather than waiting on the font (`auto` blocks it).
+      const swapped = code.replace(match[0], `url("${url}") format("woff2")`).replace(/font-display:\s*auto/, 'font-display: swap')
+      return { code: swapped, map: null }
     },
   }
 }

@@ -205,6 +205,9 @@ function servableStoredFile(pathName: string): boolean {
   return !pathName.startsWith('/upload/') || UPLOAD_KINDS.test(pathName)
 }
 
+/** A built file under assets/ whose name carries its content hash ("index-DakIOGO2.js"). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
 function registerStatic(app: AppInstance): void {
   const { settings, storage } = app.deps
   const makeCopy = variantMaker(storage)
@@ -232,6 +235,11 @@ function registerStatic(app: AppInstance): void {
       decorateReply: false,
       index: ['index.html'],
       redirect: false,
+      // The build names its scripts, styles and fonts by their content: a name never changes meaning.
+      // The page itself (and the service worker) stay revalidated so a new build is found.
+      setHeaders: (reply, path) => {
+        if (HASHED_ASSET.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
     })
     const pictures = join(settings.webDir, 'static')
     if (existsSync(pictures)) {

@@ -47,7 +47,36 @@ describe('news list of the home area', () => {
   })
 })
 
+/** The screen's view as an IntersectionObserver sees it: `reachAll` scrolls every watched box into reach. */
+function fakeView() {
+  const watched = new Map<Element, IntersectionObserverCallback>()
+  class FakeObserver {
+    constructor(private callback: IntersectionObserverCallback) {}
+    observe(el: Element) {
+      watched.set(el, this.callback)
+    }
+    unobserve(el: Element) {
+      watched.delete(el)
+    }
+    disconnect() {
+      for (const [el, cb] of watched) if (cb === this.callback) watched.delete(el)
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  return {
+    async reachAll() {
+      for (const [el, cb] of [...watched]) cb([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+      await flushPromises()
+    },
+  }
+}
+
 describe('city picker', () => {
+  let view: ReturnType<typeof fakeView>
+  beforeEach(() => {
+    view = fakeView()
+    return () => vi.unstubAllGlobals()
+  })
   const regions: Record<string, Array<{ areaNo: string, areaName: string }>> = {
     '100000': [
       { areaNo: '110000', areaName: '北京市' },
@@ -66,7 +95,7 @@ describe('city picker', () => {
     expect(wrapper.findAll('.location-index .location-city').map((c) => c.text())).toEqual(['北京市', '杭州市', '宁波市', '香港'])
   })
 
-  it('draws the first letters at once and the others after, each holding its rows\' height until then', async () => {
+  it('draws the first letters at once and the others as they come into reach, each holding its rows\' height until then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const names = (letter: string, count: number) => Array.from({ length: count }, (_, i) => ({ areaNo: `3201${i}`, areaName: `${letter}${i}` }))
@@ -87,7 +116,10 @@ describe('city picker', () => {
       expect(rowsOf('Z')).toBe(5)
       expect(rowsOf('B')).toBe(0)
 
+      // nothing more is drawn until the view comes near
       await vi.runAllTimersAsync()
+      expect(rowsOf('B')).toBe(0)
+      await view.reachAll()
       expect([rowsOf('A'), rowsOf('B'), rowsOf('Z')]).toEqual([30, 70, 5])
       expect(wrapper.findAll('.location-pending')).toHaveLength(0)
     } finally {
@@ -115,6 +147,7 @@ describe('city picker', () => {
     const { wrapper } = await mountScreen(Location, '/pages/home/location')
     await wrapper.findAll('.location-tabs .van-tab')[1].trigger('click')
     await flushPromises()
+    await view.reachAll()
     const names = wrapper.findAll('.location-index .location-city').map((c) => c.text())
     expect(names).toContain('纽约')
     expect(names).not.toContain('杭州市')
