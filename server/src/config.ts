@@ -2,6 +2,14 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * Sessions a process keeps in memory at most unless SESSION_CACHE_ENTRIES says (each under a
+ * kilobyte). Behind a proxy every process sees every busy session, so the bound is well above the
+ * open chats one machine serves: least-recently-used eviction of sessions used in turn would miss
+ * every time.
+ */
+export const SESSION_CACHE_ENTRIES = 100_000
+
 /** Relative paths in settings are taken from the repository root, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -81,6 +89,8 @@ export interface Settings {
   sessionsPerMember: number
   /** A session unused this many seconds ends (0 = only TOKEN_TTL ends it). */
   sessionIdleTimeout: number
+  /** Sessions in use a process keeps in memory at most (SESSION_CACHE_ENTRIES); the least recently used go. */
+  sessionCacheEntries: number
   /** Where the console SMS provider writes its messages: a file path, or empty for stderr. */
   smsOutboxFile: string
   /** Key of the bank card numbers at rest: 32 bytes, base64 (CARD_KEY); empty: read from / generated into cardKeyFile. */
@@ -194,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64),
     sessionsPerMember: int(env, 'SESSIONS_PER_MEMBER', 10, 1),
     sessionIdleTimeout: int(env, 'SESSION_IDLE_TIMEOUT', 14 * 24 * 3600),
+    sessionCacheEntries: int(env, 'SESSION_CACHE_ENTRIES', SESSION_CACHE_ENTRIES, 1),
     smsOutboxFile: text(env, 'SMS_OUTBOX_FILE', ''),
     cardKey: text(env, 'CARD_KEY', ''),
     cardKeyFile: resolve(repoRoot, text(env, 'CARD_KEY_FILE', 'data/card.key')),

@@ -8,6 +8,8 @@ import { createLocalStorage } from '../src/storage/index.ts'
 import { createSmsSender } from '../src/sms/index.ts'
 import { buildTestApp, loginAs, postForm, type TestApp } from './helpers.ts'
 import { DEMO_EXPERT, DEMO_MEMBER } from '../src/seed/accounts.ts'
+import { listChannelOf } from '../src/db/list-changes.ts'
+import { eventually } from './process-pair.ts'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -81,6 +83,11 @@ describe('sign-out seen by another server process', () => {
       settings: t.settings, db: other.db, dialect: other.dialect, storage: createLocalStorage(t.uploadDir), sms: createSmsSender('memory'), clock: t.clock,
     })
     try {
+      // On PostgreSQL both are up once each hears the other's changes (until then neither keeps sessions).
+      for (const db of [t.app.deps.db, other.db]) {
+        const channel = listChannelOf(db)
+        if (channel) expect(await eventually(async () => channel.listening)).toBe(true)
+      }
       const token = await loginAs(t.app, DEMO_MEMBER)
       const onSecond = () => postForm(second, '/api/member/getMemberInfo', {}, { authorization: token }).then((r) => r.json().code as number)
       // Used on the second server many times first, so anything it kept about the session would show.

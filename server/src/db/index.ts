@@ -8,6 +8,7 @@ import { Kysely, SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, 
 import { PostgresJSDialect } from 'kysely-postgres-js'
 import type { Database } from './types.ts'
 import { createListChannel } from './list-changes.ts'
+import { watchedDialect, type WriteWatch } from './session-changes.ts'
 
 export type { Database } from './types.ts'
 export type Dialect = 'sqlite' | 'postgres'
@@ -50,8 +51,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
 }
 
 export interface SqliteHandle {
+  /** A prepared statement, shared by every caller of the same text: never switch its modes (pluck, raw). */
   prepare(sql: string): SQLite.Statement
   readonly inTransaction: boolean
+  /** `PRAGMA data_version`: it moves whenever another connection to the file has committed. */
+  dataVersion(): number
 }
 
 const sqliteHandles = new WeakMap<DB, SqliteHandle>()
@@ -78,12 +82,16 @@ function openSqlite(path: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabas
   raw.pragma('busy_timeout = 5000')
   raw.pragma('mmap_size = 268435456')
   const cached = withStatementCache(raw)
-  const db = new Kysely<Database>({ dialect: new LiteralLimitDialect({ database: cached }) })
+  const watch: WriteWatch = {}
+  const db = new Kysely<Database>({ dialect: watchedDialect(new LiteralLimitDialect({ database: cached }), watch) })
+  watch.db = db
+  const dataVersion = raw.prepare('pragma data_version').pluck()
   sqliteHandles.set(db, {
     prepare: cached.prepare,
     get inTransaction() {
       return raw.inTransaction
     },
+    dataVersion: () => dataVersion.get() as number,
   })
   return {
     db,
@@ -161,7 +169,9 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
     onnotice: () => {},
     ...(schema ? { connection: { search_path: schema } } : {}),
   })
-  const db = new Kysely<Database>({ dialect: new PostgresJSDialect({ postgres: client }) })
+  const watch: WriteWatch = {}
+  const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresJSDialect({ postgres: client }), watch) })
+  watch.db = db
   postgresClients.set(db, client)
   // Connects when a list is first asked for (operator commands never listen).
   const lists = createListChannel(db, {
@@ -169,6 +179,7 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenedDatabase> {
     schema: schema ?? (async () => (await client<{ s: string }[]>`select current_schema() as s`)[0]!.s),
     pool: client,
   })
+  watch.announce = (change) => lists.sessionAnnouncement(change)
   return {
     db,
     dialect: 'postgres',

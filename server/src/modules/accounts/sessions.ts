@@ -5,6 +5,7 @@ import { isoTime, type Clock } from '../../db/time.ts'
 import type { CurrentMember } from '../../http/types.ts'
 import { MEMBER_RECORD_COLUMNS, type MemberRecord } from './tables.ts'
 import { preparedQuery } from '../../db/prepared.ts'
+import { sessionCacheOf } from './session-cache.ts'
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
@@ -38,7 +39,7 @@ export async function createSession(db: DB, memberId: number, options: SessionOp
   return token
 }
 
-type SessionRow = MemberRecord & { last_seen_at: string | null }
+type SessionRow = MemberRecord & { last_seen_at: string | null; expires_at: string | null }
 
 // The member by rowid, the session through subqueries on its unique token hash rather than a join:
 // SQLite takes each of these straight to its key, whereas a join goes through the full planner,
@@ -50,6 +51,7 @@ const sessionMember = preparedQuery<[string, string, string], SessionRow>((db: D
     .selectFrom('members')
     .select(MEMBER_RECORD_COLUMNS.map((column) => `members.${column}` as const))
     .select((eb) => eb.selectFrom('sessions').select('sessions.last_seen_at').where('sessions.token_hash', '=', arg(0)).as('last_seen_at'))
+    .select((eb) => eb.selectFrom('sessions').select('sessions.expires_at').where('sessions.token_hash', '=', arg(0)).as('expires_at'))
     .where('members.id', '=', (eb) =>
       eb
         .selectFrom('sessions')
@@ -82,10 +84,18 @@ function idleCutoffs(now: number, idleSeconds: number) {
   return cutoffs
 }
 
+const touch = (db: DB, tokenHash: string, at: string) => db.updateTable('sessions').set({ last_seen_at: at }).where('token_hash', '=', tokenHash).execute()
+
+export interface FoundSession {
+  member: CurrentMember
+  record: MemberRecord
+}
+
 /**
  * The member a token belongs to, or null for an unknown, expired, idle or cancelled one. The
  * member's record comes along (read in the same query), so a request about the caller needs no
- * second read. With an idle timeout, use is written down at most every twentieth of it, so a busy
+ * second read; a session in use is answered from memory (see session-cache.ts for why that is never
+ * stale). With an idle timeout, use is written down at most every twentieth of it, so a busy
  * session costs a write now and then rather than on every request.
  */
 export async function findSessionMember(
@@ -93,20 +103,42 @@ export async function findSessionMember(
   token: string,
   clock: Clock,
   idleSeconds = 0,
-): Promise<{ member: CurrentMember; record: MemberRecord } | null> {
+  cacheEntries?: number,
+): Promise<FoundSession | null> {
   const now = clock()
+  const at = isoTime(now)
   const idle = idleCutoffs(now, idleSeconds)
   const tokenHash = hashToken(token)
-  const [row] = await sessionMember(db, tokenHash, isoTime(now), idle.since)
-  if (!row) return null
-  const { last_seen_at: lastSeen, ...record } = row
-  if (idleSeconds > 0 && (lastSeen ?? '') <= idle.touchBefore) {
-    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('token_hash', '=', tokenHash).execute()
+  const cache = sessionCacheOf(db, cacheEntries)
+  const usable = cache.usable()
+  if (usable) {
+    const kept = cache.get(tokenHash)
+    if (kept && kept.expiresAt > at && kept.lastSeenAt > idle.since) {
+      if (idleSeconds > 0 && kept.lastSeenAt <= idle.touchBefore) {
+        kept.lastSeenAt = at
+        await touch(db, tokenHash, at)
+      }
+      return kept.found
+    }
   }
-  return {
+  const generation = cache.generation
+  const [row] = await sessionMember(db, tokenHash, at, idle.since)
+  if (!row) {
+    cache.forget(tokenHash)
+    return null
+  }
+  const { last_seen_at: lastSeen, expires_at: expiresAt, ...record } = row
+  let lastSeenAt = lastSeen ?? ''
+  if (idleSeconds > 0 && lastSeenAt <= idle.touchBefore) {
+    await touch(db, tokenHash, at)
+    lastSeenAt = at
+  }
+  const found = {
     member: { id: record.id, memberNo: record.member_no ?? '', memberType: record.member_type, mobileNo: record.mobile_no },
     record,
   }
+  if (usable && lastSeen !== null && expiresAt !== null) cache.keep(tokenHash, { found, expiresAt, lastSeenAt }, generation)
+  return found
 }
 
 export async function endSession(db: DB, token: string): Promise<void> {
