@@ -8,9 +8,14 @@
 // page memo at all in that time and forgets all lists when it is listening again: it may be slower,
 // never stale. (Anchors of deep pages are kept meanwhile: a stale anchor only shifts a deep page by
 // the rows written since, and lives ANCHOR_MAX_AGE_MS at most.)
+//
+// The same connection listens on a second channel for changes to sessions and members (see
+// db/session-changes.ts), and on a channel per module that registers one with `hearChannel` (the
+// chat's committed messages); each follows the same rule: nothing kept while not listening.
 import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import type { DB } from './index.ts'
+import { applySessionChange, notifyQuery, sessionChangeFrom, type Announcement, type SessionChange } from './session-changes.ts'
 
 /** Which lists changed: their numbers (db/paged.ts numbers them), or all of them. */
 export type ChangedLists = number[] | 'all'
@@ -35,7 +40,12 @@ export interface ListChannel {
   close(): Promise<void>
   /** The listening connection's server process id (tests cut it to see a drop handled). */
   listenerPid(): Promise<number | null>
+  /** A change to sessions or members to announce (see db/session-changes.ts). */
+  sessionAnnouncement(change: SessionChange): Promise<Announcement>
 }
+
+/** How long a write waits at most for its announcement to come back (ms). */
+const ECHO_WAIT_MS = 1_000
 
 export interface ListChannelOptions {
   databaseUrl: string
@@ -49,6 +59,26 @@ export interface ListChannelOptions {
 }
 
 const channels = new WeakMap<DB, ListChannel>()
+
+/** A module's own channel on the listening connection: what to do with a notice, and when what was missed is unknown. */
+export interface ChannelHearer {
+  received(payload: string): void
+  /** Listening (again): notices sent meanwhile may have been missed. */
+  relistened(): void
+}
+
+/** The modules' channels, each `<prefix><schema>`: fixed, so the connection listens on all from the start. */
+const MODULE_CHANNELS = ['kk_chat.'] as const
+export type ModuleChannel = (typeof MODULE_CHANNELS)[number]
+
+const hearers = new WeakMap<DB, Map<ModuleChannel, ChannelHearer>>()
+
+/** Hands the notices of `prefix`'s channel to `hearer` (PostgreSQL; it may register before or after listening starts). */
+export function hearChannel(db: DB, prefix: ModuleChannel, hearer: ChannelHearer): void {
+  let byPrefix = hearers.get(db)
+  if (!byPrefix) hearers.set(db, (byPrefix = new Map()))
+  byPrefix.set(prefix, hearer)
+}
 
 export function listChannelOf(db: DB): ListChannel | undefined {
   return channels.get(db)
@@ -67,8 +97,13 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
   let pending = new Set<number>()
   let flushing = false
   let sending: Promise<void> = Promise.resolve()
+  let announced = 0
+  const echoes = new Map<string, () => void>()
 
-  const nameOf = async () => (channelName ??= `kk_lists.${typeof options.schema === 'string' ? options.schema : await options.schema()}`)
+  let schemaName: string | undefined
+  const schemaOf = async () => (schemaName ??= typeof options.schema === 'string' ? options.schema : await options.schema())
+  const nameOf = async () => (channelName ??= `kk_lists.${await schemaOf()}`)
+  const sessionNameOf = async () => `kk_sessions.${await schemaOf()}`
 
   const received = (payload: string) => {
     const [from, count, lists] = payload.split(' ')
@@ -82,6 +117,9 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
     state = 'connecting'
     try {
       const name = await nameOf()
+      const sessionName = await sessionNameOf()
+      const schema = await schemaOf()
+      const moduleChannels = new Map(MODULE_CHANNELS.map((prefix) => [prefix + schema, prefix]))
       // postgres.js's own listen() connects again after a drop but says nothing of the gap, and gives
       // up silently when the first try fails; its connection options do both (onnotify and onclose
       // are read at run time, though its types leave them out).
@@ -91,7 +129,17 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
         max_lifetime: null,
         fetch_types: false,
         onnotice: () => {},
-        onnotify: (channel: string, payload: string) => channel === name && received(payload),
+        onnotify: (channel: string, payload: string) => {
+          if (channel === name) received(payload)
+          else if (channel === sessionName) {
+            const { mark, change } = sessionChangeFrom(payload)
+            if (mark.startsWith(`${origin}.`)) echoes.get(mark)?.()
+            else applySessionChange(db, change)
+          } else {
+            const prefix = moduleChannels.get(channel)
+            if (prefix) hearers.get(db)?.get(prefix)?.received(payload)
+          }
+        },
         onclose: () => {
           if (state !== 'listening') return
           // Announcements sent until the connection is back are lost: no memo meanwhile.
@@ -100,11 +148,15 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
         },
       } as postgres.Options<Record<string, postgres.PostgresType>>)
       await listener.unsafe(`listen "${name.replace(/"/g, '""')}"`)
+      await listener.unsafe(`listen "${sessionName.replace(/"/g, '""')}"`)
+      for (const name of moduleChannels.keys()) await listener.unsafe(`listen "${name.replace(/"/g, '""')}"`)
       if ((state as string) === 'closed') return
       state = 'listening'
       retry = baseRetry
       // What others wrote while this process was not listening is unknown.
       handler(db, 'all')
+      applySessionChange(db, 'all')
+      for (const hearer of hearers.get(db)?.values() ?? []) hearer.relistened()
     } catch {
       if ((state as string) !== 'closed') schedule()
     }
@@ -130,6 +182,28 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
   }
 
   const channel: ListChannel = {
+    async sessionAnnouncement(change) {
+      const mark = `${origin}.${++announced}`
+      const query = notifyQuery(await sessionNameOf(), mark, change)
+      // Waited for from before it is sent, as it may come back before the statement's answer does.
+      // Not listening: nothing comes back to wait for (the other processes hear it all the same).
+      const heard =
+        state !== 'listening'
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => {
+              const done = () => {
+                clearTimeout(timer)
+                echoes.delete(mark)
+                // One more turn of the event loop: another process's listener in this one (tests
+                // run two) reads what arrived meanwhile.
+                setTimeout(resolve, 1)
+              }
+              const timer = setTimeout(done, ECHO_WAIT_MS)
+              timer.unref()
+              echoes.set(mark, done)
+            })
+      return { query, heard: () => heard }
+    },
     get listening() {
       return state === 'listening'
     },

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { BizError, ok } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance, CurrentMember } from '../../http/types.ts'
+import { hearMessages } from './announcements.ts'
 import { checkContent, imageRootCheck } from './content.ts'
 import {
   conversation, conversations, endChat, ensureServiceChat, listMessages, openExpertChat, partyChat, partyOfChat, sendMessage, serviceChat,
@@ -20,6 +21,8 @@ function caller(request: FastifyRequest): CurrentMember {
 export default async function chatRoutes(app: AppInstance) {
   const { db, clock, settings } = app.deps
   const expireMs = settings.chatExpireHours * 3600_000
+  // Several processes on one PostgreSQL: hear of the messages the others commit (see announcements.ts).
+  hearMessages(db)
 
   /** Emoji pictures may name our context path, under the platform's public origin (or, without one set, the origin the request came to). */
   const rootsFor = (request: FastifyRequest) =>

@@ -9,6 +9,8 @@ import { preparedBySize, preparedQuery, unweighed } from '../../db/prepared.ts'
 import { displayTime, isoTime } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { claimFiles } from '../files/claims.ts'
+import { announceMessage } from './announcements.ts'
+import { ceilingsOf, committedHere } from './ceilings.ts'
 import type { CheckedContent } from './content.ts'
 
 export const MSG_NO_CHAT = '会话不存在'
@@ -197,20 +199,42 @@ export interface MessageWindow {
  */
 export async function listMessages(db: DB, chat: ChatParties, readerSide: 'member' | 'other', w: MessageWindow): Promise<ChatMessageRecord[]> {
   let rows: MessageRow[]
-  if (w.lastId !== undefined) rows = (await messagesAfter(w.pageSize)(db, chat.id, w.lastId)).reverse()
-  else if (w.firstId !== undefined) rows = await messagesBefore(w.pageSize)(db, chat.id, w.firstId)
-  else rows = await newestMessages(w.pageSize)(db, chat.id)
-  const newest = rows[0]?.id
-  // A poll with nothing new writes nothing; one that brings messages moves the marker only forward.
-  if (newest !== undefined) {
-    const [current] = await chatById(db, chat.id)
-    const marker = readerSide === 'member' ? current?.member_read_id : current?.other_read_id
-    if (marker !== undefined && newest > marker) {
-      const column = readerSide === 'member' ? 'member_read_id' : 'other_read_id'
-      await db.updateTable('chats').set({ [column]: newest }).where('id', '=', chat.id).where(column, '<', newest).execute()
-    }
+  if (w.lastId !== undefined) {
+    // The hot path: a poll after the newest message it has seen is answered without reading a table.
+    const ceilings = ceilingsOf(db)
+    const ceiling = ceilings?.of(chat.id)
+    if (ceiling !== undefined && w.lastId >= ceiling) return []
+    const found = ceilings?.reading()
+    rows = (await messagesAfter(w.pageSize)(db, chat.id, w.lastId)).reverse()
+    // Short of a full page: nothing lies above its newest (or above lastId when it brought none).
+    if (rows.length < w.pageSize) found?.(chat.id, rows[0]?.id ?? w.lastId)
+  } else if (w.firstId !== undefined) {
+    rows = await messagesBefore(w.pageSize)(db, chat.id, w.firstId)
+  } else {
+    const found = ceilingsOf(db)?.reading()
+    rows = await newestMessages(w.pageSize)(db, chat.id)
+    found?.(chat.id, rows[0]?.id ?? 0)
   }
+  const newest = rows[0]?.id
+  if (newest !== undefined) await markRead(db, chat.id, readerSide, newest)
   return rows.map(messageRecord)
+}
+
+/**
+ * Read markers only ever move forward (a reader's, and a sender's to their own newer message), so
+ * a marker this process has set stays a floor of it whatever other processes do since: a poll that
+ * brings nothing above the floor writes nothing, and one that does moves it with one statement.
+ */
+const markerFloors = new WeakMap<DB, LRUCache<string, number>>()
+
+async function markRead(db: DB, chatId: number, side: 'member' | 'other', newest: number): Promise<void> {
+  let floors = markerFloors.get(db)
+  if (!floors) markerFloors.set(db, (floors = new LRUCache<string, number>({ max: 100_000 })))
+  const key = `${chatId}:${side}`
+  if (newest <= (floors.get(key) ?? 0)) return
+  const column = side === 'member' ? 'member_read_id' : 'other_read_id'
+  await db.updateTable('chats').set({ [column]: newest }).where('id', '=', chatId).where(column, '<', newest).execute()
+  floors.set(key, Math.max(newest, floors.get(key) ?? 0))
 }
 
 export interface NewMessage {
@@ -249,8 +273,10 @@ export async function sendMessage(db: DB, chat: ChatRow, m: NewMessage, now: num
       .returning(MESSAGE_COLUMNS)
       .executeTakeFirstOrThrow()
     await trx.updateTable('chats').set({ last_message_id: message.id, [senderSide]: message.id }).where('id', '=', chat.id).execute()
+    await announceMessage(db, trx, chat.id, message.id)
     return message
   })
+  committedHere(db, chat.id, row.id)
   return messageRecord(row)
 }
 
