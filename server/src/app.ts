@@ -8,16 +8,17 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet, { type HelmetOptions } from 'helmet'
 import compress from '@fastify/compress'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { BizError, MSG, fail } from './http/envelope.ts'
 import { registerBodyChecks, validationMessage } from './http/validation.ts'
 import { registerAuth } from './http/auth.ts'
+import { corsPolicies, registerCors } from './http/cors.ts'
 import { memoryLimitStores, registerRateLimits } from './http/rate-limits.ts'
 import { postgresLimitStores } from './http/shared-limits.ts'
 import { applyHeadDeadline, capConnectionsPerAddress, deadlineOptions } from './http/connections.ts'
 import type { AppDeps, AppInstance } from './http/types.ts'
 import { systemClock } from './db/time.ts'
+import { listChannelOf } from './db/list-changes.ts'
 import { serveVariants, variantMaker } from './storage/picture-variants.ts'
 import { serveStored } from './storage/serve.ts'
 import type { FolderStorage } from './storage/index.ts'
@@ -91,11 +92,13 @@ export function buildApp(input: AppDeps): AppInstance {
     ...input,
     clock,
     logStream: input.logStream ?? process.stdout,
-    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout)),
+    findSession: input.findSession ?? ((token) => findSessionMember(input.db, token, clock, input.settings.sessionIdleTimeout, input.settings.sessionCacheEntries)),
     // Several processes may share one PostgreSQL, so there the counters live in it too.
     limits: input.limits ?? (input.dialect === 'postgres' ? postgresLimitStores(input.db, clock) : memoryLimitStores(clock)),
   }
   const { settings } = deps
+  // Sessions are kept in memory only while other processes' changes are heard: start listening now.
+  listChannelOf(input.db)?.start()
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, input.logStream),
@@ -164,23 +167,7 @@ export function buildApp(input: AppDeps): AppInstance {
     if (request.url.startsWith(`${API_ROOT}/api/`)) reply.header('cache-control', 'no-store')
     done()
   })
-  // The installed app runs the same build in a web view on its own origin (capacitor://localhost,
-  // https://localhost …), so the API answers those origins' cross-origin requests; other addresses
-  // (the web edition, the app's pictures) are same-origin only.
-  const corsOrigins = new Set(settings.corsOrigins)
-  const apiCors = {
-    origin: (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) =>
-      callback(null, origin !== undefined && corsOrigins.has(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization', 'qzsyscode'],
-    maxAge: 600,
-  }
-  // Pictures too: the installed app draws the poster's template and QR code on a canvas, which a
-  // picture of another origin taints unless it was loaded with CORS.
-  const pictureCors = { ...apiCors, methods: ['GET', 'HEAD'], allowedHeaders: [] }
-  const corsFor = (url: string) =>
-    url.startsWith(`${API_ROOT}/profile/`) || url.startsWith('/upload/fileupload/') ? pictureCors : url.startsWith(`${API_ROOT}/`) ? apiCors : { origin: false }
-  app.register(cors, { delegator: (request, callback) => callback(null, corsFor(String(request.url))) })
+  registerCors(app, corsPolicies(settings.corsOrigins, API_ROOT))
   app.register(compress, { global: true, threshold: 1024 })
   registerRateLimits(app, `${API_ROOT}/api/`)
   app.register(formbody)
@@ -205,6 +192,9 @@ function servableStoredFile(pathName: string): boolean {
   return !pathName.startsWith('/upload/') || UPLOAD_KINDS.test(pathName)
 }
 
+const STORED_MAX_AGE = 31_536_000
+const OWN_PICTURES_MAX_AGE = 604_800
+
 /** A built file under assets/ whose name carries its content hash ("index-DakIOGO2.js"). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
@@ -213,9 +203,10 @@ function registerStatic(app: AppInstance): void {
   const makeCopy = variantMaker(storage)
   if (storage.kind === 'folder') serveVariants(app, storage, `${API_ROOT}/profile/`, makeCopy)
   // Stored files: the type from the extension (uploads are named by their sniffed type), never sniffed by the browser.
-  // Stored files never change under their name (uploads get new names); the validators let a
-  // client check after a day. Ranges (seeking and buffering a video) are answered.
-  serveStored(app, storage, { prefix: `${API_ROOT}/profile/`, folder: '', allowedPath: servableStoredFile, maxAgeSeconds: 86_400, makeMissing: makeCopy })
+  // Stored files never change under their name (uploads get new names, QR pictures are named by
+  // their content, picture copies follow their original), so a client keeps them for a year.
+  // Ranges (seeking and buffering a video) are answered.
+  serveStored(app, storage, { prefix: `${API_ROOT}/profile/`, folder: '', allowedPath: servableStoredFile, maxAgeSeconds: STORED_MAX_AGE, immutable: true, makeMissing: makeCopy })
 
   // The file service's emoji folder ("/upload/fileupload/emoji/100.gif"): the consult list's
   // previews take the chat's emoji pictures from there.
@@ -243,7 +234,9 @@ function registerStatic(app: AppInstance): void {
     })
     const pictures = join(settings.webDir, 'static')
     if (existsSync(pictures)) {
-      app.register(fastifyStatic, { root: pictures, prefix: '/static/', decorateReply: false, index: false })
+      // The app's own pictures keep their names from build to build (the screens name them), so a
+      // new build may change one: a week, then the validators.
+      app.register(fastifyStatic, { root: pictures, prefix: '/static/', decorateReply: false, index: false, maxAge: OWN_PICTURES_MAX_AGE * 1000 })
     }
   } else {
     app.get(`${WEB_ROOT}/`, async (_request, reply) =>

@@ -133,7 +133,7 @@ describe('video files with range requests', () => {
     expect(size).toBeGreaterThan(1000)
     expect(whole.headers['content-type']).toBe('video/mp4')
     expect(whole.headers['accept-ranges']).toBe('bytes')
-    expect(whole.headers['cache-control']).toBe('public, max-age=86400')
+    expect(whole.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(whole.headers['last-modified']).toBeTruthy()
   })
 

@@ -146,7 +146,7 @@ describe.each(adapters)('the %s', (_name, make) => {
       expect(whole.statusCode).toBe(200)
       expect(whole.headers['content-type']).toMatch(/^image\/png/)
       expect(whole.headers['x-content-type-options']).toBe('nosniff')
-      expect(whole.headers['cache-control']).toMatch(/max-age=86400/)
+      expect(whole.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(whole.rawPayload.equals(data)).toBe(true)
       const etag = String(whole.headers.etag)
       expect(etag).not.toBe('undefined')

@@ -17,6 +17,8 @@ export interface ServeOptions {
   allowedPath: (path: string) => boolean
   /** Cache lifetime of the answers, seconds (none when left out). */
   maxAgeSeconds?: number
+  /** The files never change under their name: a client need not ask again within the lifetime. */
+  immutable?: boolean
   /** Object store: makes a file the store does not have (a picture copy); true when it did. */
   makeMissing?: (key: string) => Promise<boolean>
 }
@@ -37,7 +39,7 @@ function serveFolder(app: FastifyInstance, storage: FolderStorage, options: Serv
     index: false,
     dotfiles: 'deny',
     allowedPath: options.allowedPath,
-    ...(options.maxAgeSeconds ? { maxAge: options.maxAgeSeconds * 1000 } : {}),
+    ...(options.maxAgeSeconds ? { maxAge: options.maxAgeSeconds * 1000, immutable: options.immutable === true } : {}),
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 }
@@ -70,7 +72,7 @@ function serveObjects(app: FastifyInstance, storage: ObjectStorage, options: Ser
       if (value !== null) reply.header(name, value)
     }
     reply.header('content-type', contentTypeOf(key)).header('X-Content-Type-Options', 'nosniff')
-    if (options.maxAgeSeconds) reply.header('cache-control', `public, max-age=${options.maxAgeSeconds}`)
+    if (options.maxAgeSeconds) reply.header('cache-control', `public, max-age=${options.maxAgeSeconds}${options.immutable ? ', immutable' : ''}`)
     if (!answer.body || request.method === 'HEAD' || answer.status === 304) {
       await answer.arrayBuffer().catch(() => undefined)
       return reply.send()
