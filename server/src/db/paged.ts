@@ -137,11 +137,16 @@ export interface PagedQuery<F, R> {
 
 /** The memo key of a filter: every field, in a fixed order, so equal filters share one key. */
 export function filterKey(filter: unknown): string {
-  return JSON.stringify(filter, (_key, value: unknown) =>
-    value && typeof value === 'object' && !Array.isArray(value)
-      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1)))
-      : value,
-  )
+  // A copy with its keys in order, written without a replacer (which costs JSON.stringify several times more).
+  return JSON.stringify(inKeyOrder(filter))
+}
+
+function inKeyOrder(value: unknown): unknown {
+  if (!value || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map(inKeyOrder)
+  const ordered: Record<string, unknown> = {}
+  for (const key of Object.keys(value).sort()) ordered[key] = inKeyOrder((value as Record<string, unknown>)[key])
+  return ordered
 }
 
 // Every list's clearing, by its number: the lists are made as their modules load, in the same order

@@ -4,11 +4,27 @@ import {
   Envelope, StatusEnvelope, UploadAnswer, endpoints, type EndpointAnswer, type EndpointBody, type EndpointPath, type EndpointEntry,
 } from '@kk/contract'
 import { Type } from 'typebox'
-import type { FastifyContextConfig, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyContextConfig, FastifyReply, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
 import type { AppInstance } from './types.ts'
 
 export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: EndpointBody<P> }>
-export type EndpointHandler<P extends EndpointPath> = (request: EndpointRequest<P>) => Promise<EndpointAnswer<P>>
+export type EndpointHandler<P extends EndpointPath> = (request: EndpointRequest<P>) => Promise<EndpointAnswer<P> | RawAnswer>
+
+/** Writes an answer as the route's answer schema does (the route's own compiled serializer). */
+export type AnswerSerializer = (answer: unknown) => string
+
+/**
+ * An answer already written as JSON: the handler of a hot read keeps its answer's text and hands
+ * it over as it stands, so Fastify's serializer does not write it again on every request. `write`
+ * gets the route's serializer (to build the text once) and must give exactly the bytes that
+ * serializer gives for the same answer.
+ */
+export class RawAnswer {
+  constructor(readonly write: (serialize: AnswerSerializer) => string | Buffer) {}
+}
+
+/** What Fastify sets for a serialized JSON answer. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface ServeOptions {
   /** Runs before the handler, after the session is known (a cap per member). */
@@ -37,6 +53,11 @@ export function serve<P extends EndpointPath>(app: AppInstance, path: P, handler
       schema,
       ...(options.preHandler ? { preHandler: options.preHandler } : {}),
     },
-    handler as (request: FastifyRequest) => Promise<unknown>,
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const answer = await (handler as (request: FastifyRequest) => Promise<unknown>)(request)
+      if (!(answer instanceof RawAnswer)) return answer
+      const serialize = reply.getSerializationFunction('200') as AnswerSerializer
+      return reply.type(JSON_TYPE).send(answer.write(serialize))
+    },
   )
 }

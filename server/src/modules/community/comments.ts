@@ -8,12 +8,14 @@ import { WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
-import { BizError } from '../../http/envelope.ts'
+import { BizError, ok, type Envelope } from '../../http/envelope.ts'
+import { RawAnswer } from '../../http/routes.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
-import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { render, templateCache } from './templates.ts'
+import { NO_FLAGS, pageFlags, viewerFlags, type ViewerFlags } from './viewer.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -167,22 +169,32 @@ const topLevel = pagedQuery({
 })
 onPostsChanged((db) => topLevel.changed(db))
 
-export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
+function commentPage(db: DB, body: CommentListBody): Promise<CommentBase[]> {
   const whole = body.pageNum === undefined && body.pageSize === undefined
-  const bases = await topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
+  return topLevel.page(db, { postId: body.postId }, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
+}
+
+export async function listComments(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<CommentRecord[]> {
+  const bases = await commentPage(db, body)
   const flags = await viewerFlags(db, viewerId, commentFlagsWanted(bases))
-  // Without flags, and not the anonymous author of any comment here: what a visitor sees.
-  if (flags === NO_FLAGS && !bases.some((b) => viewsOwnHidden(b, viewerId))) return visitorCopy(bases)
   return bases.map((b) => commentView(b, flags, viewerId))
 }
 
-/** One copy of a memoised page for everyone who sees it as a visitor does. */
-const visitorViews = new WeakMap<CommentBase[], CommentRecord[]>()
+/** A page's answer per viewer: see templates.ts. */
+const pageTemplates = templateCache<CommentBase[]>()
+const flagsOfPage = pageFlags(commentFlagsWanted)
 
-function visitorCopy(bases: CommentBase[]): CommentRecord[] {
-  let views = visitorViews.get(bases)
-  if (!views) visitorViews.set(bases, (views = bases.map((b) => commentView(b, NO_FLAGS, undefined))))
-  return views
+/** The page as the endpoint answers it: from its template, unless the viewer is the anonymous author of a comment here. */
+export async function listCommentsAnswer(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<RawAnswer | Envelope<CommentRecord[]>> {
+  const bases = await commentPage(db, body)
+  const flags = await flagsOfPage(db, viewerId, bases)
+  const copy = () => ok(bases.map((b) => commentView(b, flags, viewerId)))
+  if (bases.some((b) => viewsOwnHidden(b, viewerId))) return copy()
+  return new RawAnswer((serialize) => {
+    const template = pageTemplates(bases, serialize, (marks) => ok(bases.map((b) => commentView(b, marks, undefined))))
+    if (!template) return serialize(copy())
+    return flags === NO_FLAGS ? template.visitor : render(template, flags)
+  })
 }
 
 /** The viewer wrote this comment or one of its replies as the anonymous author of the post (they see their id there). */

@@ -2,7 +2,7 @@
 // recommended posts, publishing and reports.
 //
 // A list page is kept briefly as viewer-independent rows (the page memo); the viewer's flags are
-// read for every answer and laid over a copy. An anonymous tree-hole post names no author anywhere
+// read for every answer and filled into the page's answer written once (templates.ts). An anonymous tree-hole post names no author anywhere
 // ("匿名用户", no avatar, no member id), except the member id in the single-post answer to its author.
 import type { PostListBody, PostRecord, PublishPostBody, RecommendPostsBody } from '@kk/contract'
 import { MAX_POST_IMAGES, WHOLE_LIST_CAP } from '@kk/contract'
@@ -10,14 +10,16 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { preparedQuery } from '../../db/prepared.ts'
-import { BizError } from '../../http/envelope.ts'
+import { BizError, ok, type Envelope } from '../../http/envelope.ts'
+import { RawAnswer } from '../../http/routes.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, pageFlags, viewerFlags, type ViewerFlags } from './viewer.ts'
 import type { RelationKind } from './tables.ts'
+import { render, templateCache } from './templates.ts'
 import { countView } from './views.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
@@ -135,24 +137,33 @@ function postView(base: PostBase, flags: ViewerFlags, viewerId: number | undefin
   return view
 }
 
-/**
- * What visitors see of a memoised page: visitors have no flags (all 0) and see no anonymous
- * author, so one copy serves them all. A signed-in viewer without any flag on the page sees the
- * same, unless a comment of theirs under their own anonymous post is shown (they see their id there).
- */
-const visitorViews = new WeakMap<PostBase[], PostRecord[]>()
-
-function visitorCopy(bases: PostBase[]): PostRecord[] {
-  let views = visitorViews.get(bases)
-  if (!views) visitorViews.set(bases, (views = bases.map((b) => postView(b, NO_FLAGS, undefined, false))))
-  return views
+/** The viewer wrote a shown comment as the anonymous author of its post (they see their own id there). */
+function seesOwnHidden(bases: PostBase[], viewerId: number | undefined): boolean {
+  return viewerId !== undefined && bases.some((b) => b.preview?.hidden && b.preview.memberId === viewerId)
 }
 
-async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined, single = false): Promise<PostRecord[]> {
-  if (viewerId === undefined && !single) return visitorCopy(bases)
+async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefined): Promise<PostRecord[]> {
   const flags = await viewerFlags(db, viewerId, postFlagsWanted(bases))
-  if (flags === NO_FLAGS && !single && !bases.some((b) => b.preview?.hidden && b.preview.memberId === viewerId)) return visitorCopy(bases)
-  return bases.map((b) => postView(b, flags, viewerId, single))
+  return bases.map((b) => postView(b, flags, viewerId, false))
+}
+
+/**
+ * The answer of a memoised page: its template filled with the viewer's flags (a visitor, and a
+ * viewer without any flag on the page, get the visitor's answer as it stands). A viewer who sees
+ * their own id somewhere on the page gets a copy of their own.
+ */
+const pageTemplates = templateCache<PostBase[]>()
+const flagsOfPage = pageFlags(postFlagsWanted)
+
+async function pageAnswer(db: DB, bases: PostBase[], viewerId: number | undefined): Promise<RawAnswer | Envelope<PostRecord[]>> {
+  const flags = await flagsOfPage(db, viewerId, bases)
+  const copy = () => ok(bases.map((b) => postView(b, flags, viewerId, false)))
+  if (seesOwnHidden(bases, viewerId)) return copy()
+  return new RawAnswer((serialize) => {
+    const template = pageTemplates(bases, serialize, (marks) => ok(bases.map((b) => postView(b, marks, undefined, false))))
+    if (!template) return serialize(copy())
+    return flags === NO_FLAGS ? template.visitor : render(template, flags)
+  })
 }
 
 // ---- lists
@@ -208,7 +219,7 @@ const postList = pagedQuery({
 onPostsChanged((db) => postList.changed(db))
 
 /** Without paging fields: the whole list (up to WHOLE_LIST_CAP); else the page, pageSize 10 by default. */
-export async function listPosts(db: DB, body: PostListBody, viewerId: number | undefined): Promise<PostRecord[]> {
+function listPage(db: DB, body: PostListBody): Promise<PostBase[]> {
   const whole = body.pageNum === undefined && body.pageSize === undefined
   const filter: Filter = {
     postType: body.postType ?? null,
@@ -216,8 +227,17 @@ export async function listPosts(db: DB, body: PostListBody, viewerId: number | u
     circleId: body.circleId ?? null,
     talkId: body.talkId ?? null,
   }
-  const bases = await postList.page(db, filter, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
-  return withViewer(db, bases, viewerId)
+  return postList.page(db, filter, whole ? { pageNum: 1, pageSize: WHOLE_LIST_CAP } : paging(body))
+}
+
+/** The list as records. */
+export async function listPosts(db: DB, body: PostListBody, viewerId: number | undefined): Promise<PostRecord[]> {
+  return withViewer(db, await listPage(db, body), viewerId)
+}
+
+/** The list as the endpoint answers it. */
+export async function listPostsAnswer(db: DB, body: PostListBody, viewerId: number | undefined): Promise<RawAnswer | Envelope<PostRecord[]>> {
+  return pageAnswer(db, await listPage(db, body), viewerId)
 }
 
 // The detail screen's queries, compiled once (they run on every opening of a post).

@@ -5,9 +5,9 @@ import { ok } from '../../http/envelope.ts'
 import { serve } from '../../http/routes.ts'
 import type { AppInstance } from '../../http/types.ts'
 import { followedTopics, getCircle, getTopic, listCircles, listPostTypes, listTopics, recommendCircles, recommendTopics } from './catalog.ts'
-import { listComments, listReplies, publishComment } from './comments.ts'
+import { listCommentsAnswer, listReplies, publishComment } from './comments.ts'
 import { placeOf } from './places.ts'
-import { getPost, listPosts, publishPost, recommendPosts, reportPost } from './posts.ts'
+import { getPost, listPostsAnswer, publishPost, recommendPosts, reportPost } from './posts.ts'
 import { care, toggle } from './reactions.ts'
 import { flushViews } from './views.ts'
 import { followChanged, notify } from '../messages/notify.ts'
@@ -20,7 +20,7 @@ export default async function communityRoutes(app: AppInstance) {
   serve(app, '/api/posts/queryPostsList', async ({ body, member }) => {
     // A topic page's first page is a visit of the topic (the member's recently viewed list).
     if (member && body.talkId && (body.pageNum ?? 1) === 1) await recordView(db, member.id, 'talk', body.talkId, app.deps.clock)
-    return ok(await listPosts(db, body, member?.id))
+    return listPostsAnswer(db, body, member?.id)
   })
   serve(app, '/api/posts/queryPostsInfo', async ({ body, member }) => ok(await getPost(db, body.postId, member?.id)))
   serve(app, '/api/posts/recommendPostsList', async ({ body, member }) => ok(await recommendPosts(db, body, member?.id)))
@@ -31,7 +31,7 @@ export default async function communityRoutes(app: AppInstance) {
   serve(app, '/api/posts/queryPostTalkInfo', async ({ body, member }) => ok(await getTopic(db, body.talkId, member?.id)))
   serve(app, '/api/posts/queryRecommendTalkList', async ({ body, member }) => ok(await recommendTopics(db, body, member?.id)))
   serve(app, '/api/posts/queryMyCareTalkList', async ({ body, member }) => ok(await followedTopics(db, member!.id, body.talkName)))
-  serve(app, '/api/posts/queryPostCommentList', async ({ body, member }) => ok(await listComments(db, body, member?.id)))
+  serve(app, '/api/posts/queryPostCommentList', ({ body, member }) => listCommentsAnswer(db, body, member?.id))
   serve(app, '/api/posts/querySonPostCommentList', async ({ body, member }) => ok(await listReplies(db, body.commentId, member?.id)))
 
   serve(app, '/api/posts/postPraise', async ({ body, member }) => {

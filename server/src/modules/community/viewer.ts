@@ -30,10 +30,13 @@ const RANGE_SPAN = 32
 /** How one kind is looked up: a range of target ids, or a list of `size` ids. */
 type Leg = { kind: RelationKind; range: true } | { kind: RelationKind; range: false; size: number }
 
+/** How the flags over one set of targets are read (the same for every viewer). */
 interface Lookup {
   legs: Leg[]
   /** After the viewer's id: lo, hi of each range; the ids of each list (padded by repeating the last). */
   args: number[]
+  /** The statement's shape. */
+  key: string
 }
 
 function lookupOf(wanted: Wanted): Lookup {
@@ -55,7 +58,7 @@ function lookupOf(wanted: Wanted): Lookup {
     args.push(...ids)
     for (let i = ids.length; i < size; i++) args.push(hi)
   }
-  return { legs, args }
+  return { legs, args, key: legs.map((l) => (l.range ? `${l.kind}:r` : `${l.kind}:${l.size}`)).join(',') }
 }
 
 type Statement = (db: DB, ...args: number[]) => Promise<Array<{ kind: RelationKind; target_id: number }>>
@@ -80,11 +83,14 @@ function statementOf(legs: Leg[]): Statement {
 const statements = new LRUCache<string, Statement>({ max: 200 })
 
 /** One statement for every kind asked: the viewer's relations of each kind among its targets. */
-export async function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted): Promise<ViewerFlags> {
-  if (viewerId === undefined) return NO_FLAGS
-  const { legs, args } = lookupOf(wanted)
+export function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted): Promise<ViewerFlags> {
+  if (viewerId === undefined) return Promise.resolve(NO_FLAGS)
+  return flagsOver(db, viewerId, lookupOf(wanted))
+}
+
+/** The viewer's flags over the targets of a lookup made before. */
+async function flagsOver(db: DB, viewerId: number, { legs, args, key }: Lookup): Promise<ViewerFlags> {
   if (legs.length === 0) return NO_FLAGS
-  const key = legs.map((l) => (l.range ? `${l.kind}:r` : `${l.kind}:${l.size}`)).join(',')
   let statement = statements.get(key)
   if (!statement) statements.set(key, (statement = statementOf(legs)))
   // A range may bring relations with ids between the ones asked for: true relations of the viewer, harmless.
@@ -98,4 +104,18 @@ export async function viewerFlags(db: DB, viewerId: number | undefined, wanted: 
     set.add(r.target_id)
   }
   return { has: (kind, id) => (id !== undefined && found.get(kind)?.has(id) ? 1 : 0) }
+}
+
+/**
+ * The viewer's flags over a memoised page. What the lookup asks for is the same for every viewer
+ * of the page, so it is worked out once per page; only the viewer's id differs.
+ */
+export function pageFlags<K extends object>(wanted: (page: K) => Wanted) {
+  const lookups = new WeakMap<K, Lookup>()
+  return (db: DB, viewerId: number | undefined, page: K): Promise<ViewerFlags> => {
+    if (viewerId === undefined) return Promise.resolve(NO_FLAGS)
+    let lookup = lookups.get(page)
+    if (!lookup) lookups.set(page, (lookup = lookupOf(wanted(page))))
+    return flagsOver(db, viewerId, lookup)
+  }
 }

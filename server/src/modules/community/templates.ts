@@ -1,0 +1,83 @@
+// The answer of a memoised page, written as JSON once and then filled in per viewer.
+//
+// A page of a feed or of comments is the same for every viewer but for a few 0/1 flags (the
+// viewer's likes and follows). Serializing a copy of it per request cost more than all the rest of
+// such a read, so the page's answer is written once by the route's own serializer with a unique
+// marker number in place of each flag, and cut at the markers: an answer is then the pieces joined
+// with the viewer's own flags ("0" or "1") between them, each read from that viewer's flags.
+// The visitor's answer (every flag 0) is kept whole.
+import type { AnswerSerializer } from '../../http/routes.ts'
+import type { RelationKind } from './tables.ts'
+import { NO_FLAGS, type ViewerFlags } from './viewer.ts'
+
+interface Hole {
+  kind: RelationKind
+  targetId: number | undefined
+}
+
+export interface Template {
+  /** One more than the holes: the text before the first hole, between holes, after the last. */
+  pieces: string[]
+  holes: Hole[]
+  /** The answer with every flag 0 (a visitor's, and a viewer's with no flag on the page). */
+  visitor: Buffer
+}
+
+// Far above any id, count or flag the pages hold, and within the integers JSON numbers keep exactly.
+const MARK_BASE = 8_111_111_111_000_000
+
+/**
+ * Builds the answer with `views(flags)` once, under flags that answer a fresh marker for every
+ * flag asked. Null when a marker cannot be told apart in the text (a page's own text containing
+ * one): the caller then answers as usual.
+ */
+export function templateOf(serialize: AnswerSerializer, answer: (flags: ViewerFlags) => unknown): Template | null {
+  const holes: Hole[] = []
+  const marking: ViewerFlags = {
+    has: (kind, targetId) => {
+      holes.push({ kind, targetId })
+      return (MARK_BASE + holes.length - 1) as 0
+    },
+  }
+  const text = serialize(answer(marking))
+  const found = holes.map((_, i) => {
+    const mark = `:${MARK_BASE + i}`
+    const at = text.indexOf(mark)
+    // Each marker stands exactly once, as a value (a key's colon before it, a separator after it).
+    if (at < 0 || text.indexOf(mark, at + 1) >= 0 || !',}'.includes(text[at + mark.length] ?? '')) return -1
+    return at + 1
+  })
+  if (found.includes(-1)) return null
+  const order = holes.map((_, i) => i).sort((a, b) => found[a]! - found[b]!)
+  const pieces: string[] = []
+  let from = 0
+  for (const i of order) {
+    pieces.push(text.slice(from, found[i]))
+    from = found[i]! + String(MARK_BASE + i).length
+  }
+  pieces.push(text.slice(from))
+  const template = { pieces, holes: order.map((i) => holes[i]!), visitor: Buffer.alloc(0) }
+  template.visitor = Buffer.from(render(template, NO_FLAGS))
+  return template
+}
+
+/** The answer under the viewer's flags. */
+export function render(template: Template, flags: ViewerFlags): string {
+  const { pieces, holes } = template
+  let text = pieces[0]!
+  for (let i = 0; i < holes.length; i++) {
+    const hole = holes[i]!
+    text += (flags.has(hole.kind, hole.targetId) ? '1' : '0') + pieces[i + 1]!
+  }
+  return text
+}
+
+/** Templates per page (a memoised page is one array, shared until a write clears the memo). */
+export function templateCache<K extends object>() {
+  const templates = new WeakMap<K, Template | null>()
+  return (page: K, serialize: AnswerSerializer, answer: (flags: ViewerFlags) => unknown): Template | null => {
+    let template = templates.get(page)
+    if (template === undefined) templates.set(page, (template = templateOf(serialize, answer)))
+    return template
+  }
+}
