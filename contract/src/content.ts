@@ -151,3 +151,19 @@ export const RegionRecord = Type.Object({
   areaName: Type.String(),
 })
 export type RegionRecord = Static<typeof RegionRecord>
+
+/** A city of the city picker: a prefecture-level city, or a municipality, special region or province counted as one. */
+export const CityRecord = Type.Object({
+  name: Type.String(),
+  areaNo: Type.String(),
+  /** the province's full name */
+  province: Type.String(),
+})
+export type CityRecord = Static<typeof CityRecord>
+
+/** `data` of "/api/area/queryCityIndex": the cities under each letter of their reading, letters in order, "#" last. */
+export const CityIndexGroup = Type.Object({
+  letter: Type.String(),
+  items: Type.Array(CityRecord),
+})
+export type CityIndexGroup = Static<typeof CityIndexGroup>

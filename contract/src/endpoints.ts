@@ -7,7 +7,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { LoginBody, UserRecord } from './accounts'
 import {
-  AboutRecord, AgreementBody, AgreementRecord, AppVersionBody, AppVersionRecord, AreaListBody, BannerRecord,
+  AboutRecord, AgreementBody, AgreementRecord, AppVersionBody, AppVersionRecord, AreaListBody, BannerRecord, CityIndexGroup,
   ConfigByKeyBody, ConfigDataListBody, ConfigOption, ConfigValueRecord, ImageListBody, NoticeDetail, NoticeInfoBody,
   NoticeRecord, RegionRecord,
 } from './content'
@@ -61,6 +61,8 @@ export const publicEndpoints = {
 
   // Regions.
   '/api/area/queryAreaList': { body: AreaListBody, data: Type.Array(RegionRecord) },
+  // The city picker's whole list in one answer (reference data: also a cacheable GET, see the regions module).
+  '/api/area/queryCityIndex': { data: Type.Array(CityIndexGroup) },
 
   // Experts, consulting and news, browsed by visitors too.
   '/api/member/queryExpertList': { body: ExpertListBody, data: Type.Array(ExpertRecord) },

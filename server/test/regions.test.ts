@@ -83,3 +83,49 @@ describe('regions', () => {
     expect((await postForm(t.app, '/api/area/queryAreaList', fields)).json()).toEqual({ code: 500, msg })
   })
 })
+
+describe('the city index (the city picker in one answer)', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: false })
+  })
+  afterAll(() => t.close())
+
+  const get = (headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: '/veravevedi/api/area/queryCityIndex?x=1', headers })
+
+  it('groups the cities of every province under the letter of their reading, letters and names in order', async () => {
+    const body = (await postForm(t.app, '/api/area/queryCityIndex')).json()
+    expect(body.code, body.msg).toBe(0)
+    const groups = body.data as Array<{ letter: string; items: Array<{ name: string; areaNo: string; province: string }> }>
+    const letterOf = (name: string) => groups.find((g) => g.items.some((c) => c.name === name))?.letter
+    expect([letterOf('北京市'), letterOf('杭州市'), letterOf('重庆市'), letterOf('厦门市'), letterOf('香港')]).toEqual(['B', 'H', 'C', 'X', 'X'])
+    expect(groups.map((g) => g.letter)).toEqual([...groups.map((g) => g.letter)].sort())
+    const h = groups.find((g) => g.letter === 'H')!.items
+    expect(h).toContainEqual({ name: '杭州市', areaNo: '330100', province: '浙江省' })
+    const collator = new Intl.Collator('zh-Hans-CN')
+    expect(h.map((c) => c.name)).toEqual([...h.map((c) => c.name)].sort(collator.compare))
+    // Placeholder rows ("市辖区") are no cities; every city once.
+    const all = groups.flatMap((g) => g.items)
+    expect(all.some((c) => c.name === '市辖区')).toBe(false)
+    expect(new Set(all.map((c) => c.areaNo)).size).toBe(all.length)
+    expect(all.length).toBeGreaterThan(330)
+  })
+
+  it('is also a GET a browser keeps: the same answer, a day of cache and a validator that saves the body', async () => {
+    const first = await get()
+    expect(first.statusCode).toBe(200)
+    expect(first.json()).toEqual((await postForm(t.app, '/api/area/queryCityIndex')).json())
+    expect(first.headers['cache-control']).toMatch(/^public, max-age=86400\b/)
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/".+"$/)
+    for (const ifNoneMatch of [etag, `"other", ${etag.replace(/^W\//, '')}`, '*']) {
+      const again = await get({ 'if-none-match': ifNoneMatch })
+      expect([again.statusCode, again.payload], ifNoneMatch).toEqual([304, ''])
+    }
+    expect((await get({ 'if-none-match': '"other"' })).statusCode).toBe(200)
+    // Other API answers stay uncached.
+    const other = await t.app.inject({ method: 'POST', url: '/veravevedi/api/area/queryAreaList', payload: { parentAreaNo: '100000' } })
+    expect(other.headers['cache-control']).toBe('no-store')
+  })
+})
+

@@ -1,37 +1,11 @@
 // The city list of the city picker, built from the region data (provinces, then their cities).
-import type { RegionRecord } from '@kk/contract'
+import type { CityEntry } from '@kk/contract/city-index'
+
+export { citiesOfProvince, shortProvinceName, type CityEntry } from '@kk/contract/city-index'
 
 /** Storage key of the city chosen in the city picker: `{ name, areaNo, province, overseas }` as JSON text. */
 export const LOCATION_CITY_KEY = '_vedore_location_city'
 
-
-export interface CityEntry {
-  name: string
-  areaNo: string
-  province: string
-}
-
-// Rows of the region data that stand for a group of counties, not for a city.
-const PLACEHOLDERS = new Set(['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划', '直辖县'])
-
-/** "香港特别行政区" → "香港"; "台湾省" → "台湾"; other names as they are. */
-export function shortProvinceName(name: string): string {
-  return name.replace(/特别行政区$/, '').replace(/^(台湾)省$/, '$1')
-}
-
-/**
- * The cities of one province: a municipality (its name ends with "市"), a special administrative
- * region, or a province without listed cities counts as one city; otherwise its cities, without the
- * placeholder rows.
- */
-export function citiesOfProvince(province: RegionRecord, children: RegionRecord[] | null | undefined): CityEntry[] {
-  const own: CityEntry = { name: shortProvinceName(province.areaName), areaNo: province.areaNo, province: province.areaName }
-  if (/市$/.test(province.areaName) || /特别行政区$/.test(province.areaName)) return [own]
-  const cities = (children ?? [])
-    .filter((c) => c && c.areaName && !PLACEHOLDERS.has(c.areaName))
-    .map((c) => ({ name: c.areaName, areaNo: c.areaNo, province: province.areaName }))
-  return cities.length ? cities : [own]
-}
 
 /** Cities whose name contains the keyword (blanks ignored); an empty keyword matches nothing. */
 export function searchCities<T extends { name: string }>(cities: readonly T[], keyword: string): T[] {
