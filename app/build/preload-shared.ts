@@ -1,5 +1,7 @@
 import type { Plugin, Rollup } from 'vite'
 import { ENTRY_PAGE } from '../src/config/routes.ts'
+import { TOP_BANNER } from '../src/pages/home/components/top-banner.ts'
+import { pictureSizes, VARIANT_WIDTHS } from '../src/utils/picture-set.ts'
 
 /** Name of the chunk that holds the styles of every Vant component the screens use (vite.config.ts). */
 export const VANT_STYLES = 'vant-styles'
@@ -52,11 +54,51 @@ export function screenFiles(bundle: Rollup.OutputBundle, named: Iterable<string>
 }
 
 /**
+ * A screen's first answer, asked for by the page's own code, would wait for the entry, the screen
+ * and their run; so the script asks for it as the page starts and leaves the answer where the
+ * request client takes it (platform/transfer.ts). Home's largest picture is the first top banner,
+ * known only from the banner list: the script also preloads the picture the banner widget will
+ * draw: the same WebP copies, widths and sizes (utils/picture-set.ts), or the fixed picture when
+ * there are no banners.
+ */
+export interface FirstAnswer {
+  /** the screen whose first request it is */
+  route: string
+  /** API root on the page's origin, and the endpoint */
+  apiRoot: string
+  path: string
+  /** the form fields, encoded as the request client encodes them (a visitor's request) */
+  body: string
+  /** the picture the answer names: the widget's `sizes`, the widths of its copies, the picture without one */
+  picture?: { sizes: string; widths: readonly number[]; fallback: string }
+}
+
+const API_ROOT = '/veravevedi'
+
+export const HOME_FIRST_ANSWER: FirstAnswer = {
+  route: '/pages/home/home',
+  apiRoot: API_ROOT,
+  path: '/api/image/queryImageList',
+  body: `imageType=${TOP_BANNER.imageType}`,
+  picture: { sizes: pictureSizes(TOP_BANNER.width), widths: VARIANT_WIDTHS, fallback: TOP_BANNER.fallback },
+}
+
+/** The find feed's largest text is its first post: the list comes with the screen's code. */
+export const FIND_FIRST_ANSWER: FirstAnswer = {
+  route: '/pages/circle/find',
+  apiRoot: API_ROOT,
+  path: '/api/posts/queryPostsList',
+  body: 'postType=find',
+}
+
+/**
  * Asks for the opened route's screen files as the page starts: without it they are only asked for
  * once the entry script has arrived and run (one long wait more on a first load). The route comes
- * from the address, as the page stack reads it; files the entry loads itself are left out.
+ * from the address, as the page stack reads it; files the entry loads itself are left out. On the
+ * route of one of `firsts` (the web edition only: the installed app talks to another origin) it
+ * also asks for that screen's first answer and preloads the picture it names.
  */
-export function firstScreenScript(table: ReturnType<typeof screenFiles>, entryPage: string): string {
+export function firstScreenScript(table: ReturnType<typeof screenFiles>, entryPage: string, firsts: readonly FirstAnswer[] = []): string {
   return `(function () {
   var files = ${JSON.stringify(table.files)};
   var routes = ${JSON.stringify(table.routes)};
@@ -72,7 +114,47 @@ export function firstScreenScript(table: ReturnType<typeof screenFiles>, entryPa
     link.href = href;
     document.head.appendChild(link);
   });
-})();
+${firsts.length ? firstAnswerPart(firsts) : ''}})();
+`
+}
+
+function firstAnswerPart(firsts: readonly FirstAnswer[]): string {
+  return `  var first = ${JSON.stringify(firsts)}.filter(function (f) { return f.route === route; })[0];
+  var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  if (!first || native || typeof fetch !== 'function') return;
+  var api = location.origin + first.apiRoot;
+  var url = api + first.path;
+  var headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  var answer = fetch(url, { method: 'POST', headers: headers, body: first.body, credentials: 'omit' }).then(function (res) {
+    return res.text().then(function (text) { return { status: res.status, text: text }; });
+  });
+  (window.__kkFirstAnswers = window.__kkFirstAnswers || {})['POST ' + url] = { headers: headers, body: first.body, answer: answer };
+  var picture = first.picture;
+  if (!picture) return;
+  function pictureOf(text) {
+    try {
+      var rows = JSON.parse(text).data;
+      var src = rows && rows[0] && rows[0].imageUrl;
+      if (src) return src.indexOf('http') === 0 ? src : api + src;
+    } catch (e) {}
+    return picture.fallback;
+  }
+  answer.then(function (got) {
+    var src = pictureOf(got.text);
+    var still = /\\.(png|jpe?g)$/i;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = 'high';
+    if (still.test(src) && (src.indexOf(api + '/profile/') === 0 || src.indexOf('/static/') === 0)) {
+      link.type = 'image/webp';
+      link.imageSrcset = picture.widths.map(function (w) { return src.replace(still, '-w' + w + '.webp') + ' ' + w + 'w'; }).join(', ');
+      link.imageSizes = picture.sizes;
+    } else {
+      link.href = src;
+    }
+    document.head.appendChild(link);
+  }, function () {});
 `
 }
 
@@ -97,7 +179,7 @@ export function preloadShared(): Plugin {
           const attrs = file.endsWith('.css') ? { rel: 'stylesheet' } : { rel: 'modulepreload' }
           tags.push({ tag: 'link', attrs: { ...attrs, crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })
         }
-        const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: firstScreenScript(screenFiles(bundle, named), ENTRY_PAGE) })
+        const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: firstScreenScript(screenFiles(bundle, named), ENTRY_PAGE, [HOME_FIRST_ANSWER, FIND_FIRST_ANSWER]) })
         tags.push({ tag: 'script', attrs: { src: `./${this.getFileName(ref)}`, async: true }, injectTo: 'head' as const })
         return tags
       },

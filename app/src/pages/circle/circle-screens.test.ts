@@ -175,6 +175,23 @@ describe('all topics', () => {
 })
 
 describe('find feed', () => {
+  const posts = [1, 2, 3, 4].map((postId) => ({ postId, postType: 'find', content: `帖${postId}`, memberNickname: '甲', circleName: '圈' }))
+  it.each<[string, ReturnType<typeof ok>, number, string]>([
+    ['posts', ok(posts), 4, '.feed-state__skeleton'],
+    ['none', ok([]), 0, '.feed-state__empty'],
+    ['a refusal', refuse('服务异常'), 0, '.feed-state__retry'],
+  ])('draws what the posts list brought in place of its skeleton (%s)', async (_name, reply, rows, state) => {
+    fakeTransport((req) => (req.path === '/api/posts/queryPostsList' ? reply : ok([])))
+    const { wrapper } = await mountScreen(Find, '/pages/circle/find')
+    await flushPromises()
+    await vi.waitFor(() => {
+      expect(wrapper.find('.feed-state__skeleton').exists()).toBe(false)
+      expect(wrapper.findAll('.find-post')).toHaveLength(rows)
+    })
+    expect(wrapper.findAll('.find-post').map((p) => p.find('.find-post__content').text())).toEqual(posts.slice(0, rows).map((p) => p.content))
+    if (rows === 0) expect(wrapper.find(state).exists()).toBe(true)
+  })
+
   it.each<[string, unknown[], number, boolean]>([
     ['topics', [{ talkId: 1, talkName: '税务', talkImage: '/t.png', joinNum: 3 }], 1, false],
     ['none', [], 0, true],

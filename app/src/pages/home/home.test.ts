@@ -10,6 +10,14 @@ import { installPackage } from '@/platform/installer'
 import Home from './home.vue'
 import { mountScreen } from '../../../test/screen-harness'
 
+/** Home, and the frame after its first one, in which its member sections are drawn. */
+async function mountHome(url: string, prepare?: () => void) {
+  const mounted = await mountScreen(Home, url, prepare)
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  await flushPromises()
+  return mounted
+}
+
 vi.mock('@/platform/download', () => ({ download: vi.fn(), clearDownloads: vi.fn(async () => {}) }))
 vi.mock('@/platform/installer', () => ({ installPackage: vi.fn(async () => {}) }))
 
@@ -61,7 +69,7 @@ afterEach(() => {
 describe('home page, visitor (member mode)', () => {
   it('asks for the update, both banner strips and the notices at creation, in that order', async () => {
     const server = serve()
-    await mountScreen(Home, '/pages/home/home')
+    await mountHome('/pages/home/home')
     const created = server.sent.slice(0, 4).map((r) => [r.path, r.fields.imageType ?? r.fields.versionType ?? ''])
     expect(created).toEqual([
       ['/api/queryAppVersionInfo', 'ios'],
@@ -73,7 +81,7 @@ describe('home page, visitor (member mode)', () => {
 
   it('shows member mode with three of five experts, the fallback banner and the empty ticker', async () => {
     const server = serve()
-    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    const { wrapper } = await mountHome('/pages/home/home')
     expect(wrapper.find('.home--member').exists()).toBe(true)
     expect(server.sent.find((r) => r.path === '/api/member/queryExpertList')?.fields).toEqual({ isJoin: '0' })
     const rows = wrapper.findAll('.expert-row')
@@ -94,7 +102,7 @@ describe('home page, visitor (member mode)', () => {
       '/api/member/queryExpertList': pending,
       '/api/consult/queryBusinessList': pending,
     })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    const { wrapper } = await mountHome('/pages/home/home')
     expect(wrapper.text()).not.toContain('暂无头条内容~')
     expect(wrapper.text()).not.toContain('暂无推荐专家')
     // each section holds its place: both banner strips, the categories, the ticker, three expert rows
@@ -113,7 +121,7 @@ describe('home page, visitor (member mode)', () => {
         ok(req.fields.imageType === 'b_index_logo' ? [{ imageUrl: '/profile/b1.png' }, { imageUrl: 'https://cdn.example/b2.png' }] : []),
       '/api/message/queryNoticeList': () => ok([{ noticeId: 7, noticeTitle: '平台升级公告' }]),
     })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    const { wrapper } = await mountHome('/pages/home/home')
     const pictures = wrapper.findAll('.home-banner__swipe img').map((i) => i.attributes('src'))
     expect(pictures).toEqual([`${config.IMAGE_PATH}/profile/b1.png`, 'https://cdn.example/b2.png'])
     expect(wrapper.find('.home-banner__fallback').exists()).toBe(false)
@@ -124,7 +132,7 @@ describe('home page, visitor (member mode)', () => {
   it('toasts a refused expert list and keeps the area empty', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     serve({ '/api/member/queryExpertList': () => ({ body: { code: 1, msg: '专家列表暂不可用' } }) })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home')
+    const { wrapper } = await mountHome('/pages/home/home')
     vi.advanceTimersByTime(60)
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '专家列表暂不可用' }))
     expect(wrapper.findAll('.expert-row')).toHaveLength(0)
@@ -133,7 +141,7 @@ describe('home page, visitor (member mode)', () => {
   it('reloads page data 400 ms after a pull-down, but not the banners', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const server = serve()
-    const { stack } = await mountScreen(Home, '/pages/home/home')
+    const { stack } = await mountHome('/pages/home/home')
     const before = server.sent.length
     stack.top!.call('pullDownRefresh')
     vi.advanceTimersByTime(399)
@@ -148,7 +156,7 @@ describe('home page, visitor (member mode)', () => {
 describe('home page, expert mode', () => {
   it('shows the five tiles and the category tabs, and draws the first tab\'s consults', async () => {
     const server = serve()
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     expect(wrapper.find('.home--expert').exists()).toBe(true)
     expect(wrapper.findAll('.home-tile__title').map((t) => t.text())).toEqual(['启衡热点新闻', '专家排行榜', '元宇宙工程系', '数字化时代', '启衡社会公益'])
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['财税咨询', '猜你喜欢', '推荐'])
@@ -166,7 +174,7 @@ describe('home page, expert mode', () => {
     [2, { pageNum: '1', pageSize: '10', businessName: '推荐', remark2: '1' }],
   ])('tab %i sends its special field', async (index, fields) => {
     const server = serve()
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     await wrapper.findAll('.van-tab')[index].trigger('click')
     await flushPromises()
     const pages = server.sent.filter((r) => r.path === '/api/consult/queryConsultList')
@@ -175,7 +183,7 @@ describe('home page, expert mode', () => {
 
   it('sends the search text as typed, blanks included, with the next page', async () => {
     const server = serve()
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     const input = wrapper.find('.home-search input')
     await input.setValue('  ')
     await input.trigger('keypress', { keyCode: 13 })
@@ -189,7 +197,7 @@ describe('home page, expert mode', () => {
   it('frees a tab whose page the client answered itself (expired login), so a later pull retries', async () => {
     const server = serve({ '/api/consult/queryConsultList': () => ({ body: { code: -2, msg: '登录已失效' } }) })
     vi.spyOn(ui, 'showModal').mockImplementation(() => new Promise(() => {}))
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     await wrapper.findAll('.van-tab')[0].trigger('click')
@@ -204,13 +212,13 @@ describe('home page, expert mode', () => {
     ['empty', () => ok([]), '暂无咨询分类'],
   ])('says whether the category list failed or is empty (%s)', async (_case, answer, text) => {
     serve({ '/api/consult/queryBusinessList': answer })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     expect(wrapper.find('.home-feed__empty').text()).toContain(text)
   })
 
   it('shows an empty state when the category has no consults', async () => {
     serve({ '/api/consult/queryConsultList': () => ok([]) })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     expect(wrapper.findAll('.consult-row')).toHaveLength(0)
     expect(wrapper.find('.home-feed__empty').text()).toContain('暂无相关咨询')
   })
@@ -221,7 +229,7 @@ describe('home page, expert mode', () => {
   ])('after %s for a category it offers a retry instead of claiming there are no consults', async (_name, failure) => {
     let failing = true
     const server = serve({ '/api/consult/queryConsultList': () => (failing ? failure() : ok(consults)) })
-    const { wrapper } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper } = await mountHome('/pages/home/home', signInExpert)
     expect(wrapper.find('.home-feed__empty').exists()).toBe(false)
     const retry = wrapper.find('.home-feed__retry')
     expect(retry.text()).toBe('加载失败，点击重试')
@@ -235,7 +243,7 @@ describe('home page, expert mode', () => {
 
   it('switches back to member mode on the next show after sign-out', async () => {
     serve()
-    const { wrapper, stack } = await mountScreen(Home, '/pages/home/home', signInExpert)
+    const { wrapper, stack } = await mountHome('/pages/home/home', signInExpert)
     expect(wrapper.find('.home--expert').exists()).toBe(true)
     useUserStore().clearUserData()
     stack.appHide()
@@ -257,7 +265,7 @@ describe('home page, update on Android', () => {
     const server = serve({
       '/api/queryAppVersionInfo': () => ok({ versionCode: '2.0.10', versionInfo: '修复已知问题', fileUrl: '/profile/app/kk.apk', sha256: 'c'.repeat(64) }),
     })
-    await mountScreen(Home, '/pages/home/home')
+    await mountHome('/pages/home/home')
     expect(server.sent[0].fields).toEqual({ versionType: 'android' })
     const offer = document.querySelector('.app-tip-popup') as HTMLElement
     expect(offer.textContent).toContain('更新提醒')

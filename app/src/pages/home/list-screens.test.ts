@@ -4,7 +4,8 @@ import { fakeTransport, type Reply } from '../../../test/fake-transport'
 import { useUserStore, type UserData } from '@/store'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { LOCATION_CITY_KEY } from '@/utils/city-list'
+import { citiesOfProvince, LOCATION_CITY_KEY } from '@/utils/city-list'
+import { groupByInitial } from '@/utils/pinyin-index'
 import ExpertList from './expert-list.vue'
 import Location from './location.vue'
 import { mountScreen } from '../../../test/screen-harness'
@@ -86,10 +87,15 @@ describe('city picker', () => {
     '330000': [{ areaNo: '330100', areaName: '杭州市' }, { areaNo: '330200', areaName: '宁波市' }],
   }
 
-  it('indexes the cities by pinyin initial, asking only for provinces that have cities', async () => {
-    const server = fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+  /** The server's city index of `tree` (provinces under "100000"), as the regions module builds it. */
+  const cityIndex = (tree: Record<string, Array<{ areaNo: string, areaName: string }>>) =>
+    groupByInitial(tree['100000'].flatMap((p) => citiesOfProvince(p, tree[p.areaNo])), (c) => c.name)
+  const indexOf = (tree: typeof regions) => (req: { path: string }) => (req.path === '/api/area/queryCityIndex' ? ok(cityIndex(tree)) : undefined)
+
+  it('draws the server\'s index of cities by pinyin initial, from one cacheable request', async () => {
+    const server = fakeTransport(indexOf(regions))
     const { wrapper } = await mountScreen(Location, '/pages/home/location')
-    expect(server.sent.map((r) => r.fields.parentAreaNo)).toEqual(['100000', '330000'])
+    expect(server.sent.map((r) => [r.method, r.path])).toEqual([['GET', '/api/area/queryCityIndex']])
     const anchors = wrapper.findAll('.van-index-anchor').map((a) => a.text())
     expect(anchors).toEqual(['B', 'H', 'N', 'X'])
     expect(wrapper.findAll('.location-index .location-city').map((c) => c.text())).toEqual(['北京市', '杭州市', '宁波市', '香港'])
@@ -100,7 +106,7 @@ describe('city picker', () => {
     try {
       const names = (letter: string, count: number) => Array.from({ length: count }, (_, i) => ({ areaNo: `3201${i}`, areaName: `${letter}${i}` }))
       const province = { '100000': [{ areaNo: '320000', areaName: '江苏省' }], '320000': [...names('A', 30), ...names('B', 70), ...names('Z', 5)] }
-      fakeTransport((req) => ok(province[req.fields.parentAreaNo as keyof typeof province] ?? []))
+      fakeTransport(indexOf(province))
       const { wrapper } = await mountScreen(Location, '/pages/home/location')
       const rowsOf = (letter: string) => wrapper.findAll('.location-index .location-city').filter((c) => c.text().startsWith(letter)).length
       expect(wrapper.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['A', 'B', 'Z'])
@@ -128,7 +134,7 @@ describe('city picker', () => {
   })
 
   it('searches by name and stores the chosen city, then goes back', async () => {
-    fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+    fakeTransport(indexOf(regions))
     const { wrapper, stack } = await mountScreen(Location, '/pages/home/location')
     stack.push('/pages/home/location')
     await flushPromises()
@@ -143,9 +149,9 @@ describe('city picker', () => {
   })
 
   it('lists overseas cities on the second tab', async () => {
-    fakeTransport((req) => ok(regions[req.fields.parentAreaNo] ?? []))
+    fakeTransport(indexOf(regions))
     const { wrapper } = await mountScreen(Location, '/pages/home/location')
-    await wrapper.findAll('.location-tabs .van-tab')[1].trigger('click')
+    await wrapper.findAll('.location-tabs [role="tab"]')[1].trigger('click')
     await flushPromises()
     await view.reachAll()
     const names = wrapper.findAll('.location-index .location-city').map((c) => c.text())
@@ -161,7 +167,7 @@ describe('city picker', () => {
   ])('offers a retry when the region list is %s', async (_name, failure) => {
     vi.spyOn(ui, 'showModal').mockImplementation(() => new Promise(() => {}))
     let refuse = true
-    fakeTransport((req) => (refuse ? failure : ok(regions[req.fields.parentAreaNo] ?? [])))
+    fakeTransport((req) => (refuse ? failure : indexOf(regions)(req)))
     const { wrapper } = await mountScreen(Location, '/pages/home/location')
     expect(wrapper.find('.location-state').text()).toContain('城市列表加载失败')
     refuse = false

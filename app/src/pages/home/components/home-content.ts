@@ -5,6 +5,7 @@ import { apiRows, type Refusal } from '@/request'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { withBannerUrls } from '@/utils/banner'
 import { firstExperts, isFeedFilter } from '@/utils/home-feed'
+import { TOP_BANNER } from './top-banner'
 
 const toastRefusal = (refusal: Refusal) => $toast(refusal?.msg)
 
@@ -22,7 +23,7 @@ export function useHomeHeadlines() {
   const settled = reactive<Settled<'banners' | 'barBanners' | 'notices'>>({ banners: false, barBanners: false, notices: false })
 
   function getBanners(imageType: ImageType) {
-    const top = imageType === 'b_index_logo'
+    const top = imageType === TOP_BANNER.imageType
     apiRows('/api/image/queryImageList', { imageType })
       .then((rows) => {
         const list = withBannerUrls(rows, config.IMAGE_PATH)
@@ -33,7 +34,7 @@ export function useHomeHeadlines() {
   }
 
   function load() {
-    getBanners('b_index_logo')
+    getBanners(TOP_BANNER.imageType)
     getBanners('b_index_between')
     // A ticker that failed keeps its "no headlines" text; there is nothing to toast about.
     apiRows('/api/message/queryNoticeList')
