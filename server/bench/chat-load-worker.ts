@@ -15,6 +15,8 @@ export interface LoadChat {
 
 export interface WorkerInput {
   port: number
+  /** The loopback address this worker's connections come from (each has its own ports). */
+  localAddress: string
   chats: LoadChat[]
   /** Messages per second this worker sends. */
   sends: number
@@ -31,22 +33,34 @@ export interface WorkerReport {
   sendErrors: number
   /** Share of the measured time this worker's event loop was busy (near 1: the generator itself is the limit). */
   busy: number
+  /** What the failed polls and sends met, counted by kind ("HTTP 502", "code 500 …", "ECONNRESET"). */
+  errorKinds: Record<string, number>
 }
 
 const PAGE_SIZE = 15
 let port = 0
+let localAddress = '127.0.0.1'
 let chats: LoadChat[] = []
 let sendRate = 0
 let pollMs = 3000
 let content = ''
 let agent = new http.Agent({ keepAlive: true })
 
-function post(path: string, token: string, body: string): Promise<{ code: number; data?: unknown }> {
+const errorKinds: Record<string, number> = {}
+
+function failed(kind: string): void {
+  errorKinds[kind] = (errorKinds[kind] ?? 0) + 1
+}
+
+const kindOf = (error: unknown) => (error as NodeJS.ErrnoException).code ?? (error as Error).message.slice(0, 60)
+
+function post(path: string, token: string, body: string): Promise<{ code: number; msg?: string; data?: unknown }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
+        localAddress,
         path: `/veravevedi${path}`,
         method: 'POST',
         agent,
@@ -59,8 +73,8 @@ function post(path: string, token: string, body: string): Promise<{ code: number
         res.on('end', () => {
           try {
             resolve(JSON.parse(text))
-          } catch (error) {
-            reject(error as Error)
+          } catch {
+            reject(new Error(`HTTP ${res.statusCode}`))
           }
         })
       },
@@ -83,7 +97,7 @@ async function poll(chat: LoadChat): Promise<void> {
     const body = `chatId=${chat.id}&receiveId=${chat.expertId}&sortBy=1&pageNum=1&pageSize=${PAGE_SIZE}&lastId=${chat.lastId}`
     const answer = await post('/api/consult/queryChatMessageList', chat.memberToken, body)
     const elapsed = performance.now() - started
-    if (answer.code !== 0 || !Array.isArray(answer.data)) throw new Error(`code ${answer.code}`)
+    if (answer.code !== 0 || !Array.isArray(answer.data)) throw new Error(`code ${answer.code} ${answer.msg ?? ''}`)
     const messages = answer.data as Array<{ id: number }>
     if (messages.length) chat.lastId = messages[0]!.id
     full = messages.length === PAGE_SIZE
@@ -92,8 +106,11 @@ async function poll(chat: LoadChat): Promise<void> {
       report.polls++
       report.brought += messages.length
     }
-  } catch {
-    if (measuring) report.errors++
+  } catch (error) {
+    if (measuring) {
+      report.errors++
+      failed(kindOf(error))
+    }
   }
   if (!stopping) setTimeout(() => void poll(chat), full ? 0 : pollMs)
 }
@@ -102,8 +119,17 @@ function send(): void {
   const chat = chats[Math.floor(Math.random() * chats.length)]!
   const body = `chatId=${chat.id}&receiveId=${chat.memberId}&recordType=text&content=${encodeURIComponent(content)}`
   post('/api/consult/sendChatMessage', chat.expertToken, body)
-    .then((a) => (measuring ? (a.code === 0 ? report.sends++ : report.sendErrors++) : 0))
-    .catch(() => (measuring ? report.sendErrors++ : 0))
+    .then((a) => {
+      if (!measuring) return
+      if (a.code === 0) return void report.sends++
+      report.sendErrors++
+      failed(`send: code ${a.code} ${a.msg ?? ''}`)
+    })
+    .catch((error: unknown) => {
+      if (!measuring) return
+      report.sendErrors++
+      failed(`send: ${kindOf(error)}`)
+    })
 }
 
 let sender: NodeJS.Timeout | undefined
@@ -113,7 +139,7 @@ const reply = (message: unknown) => process.send!(message)
 
 process.on('message', (command: WorkerInput | 'start' | 'measure' | 'stop') => {
   if (typeof command === 'object') {
-    ;({ port, chats, sends: sendRate, pollMs, content } = command)
+    ;({ port, localAddress, chats, sends: sendRate, pollMs, content } = command)
     agent = new http.Agent({ keepAlive: true, maxSockets: chats.length + 8, maxFreeSockets: chats.length + 8 })
     reply('ready')
   } else if (command === 'start') {
@@ -132,7 +158,7 @@ process.on('message', (command: WorkerInput | 'start' | 'measure' | 'stop') => {
     stopping = true
     clearInterval(sender)
     agent.destroy()
-    const message: WorkerReport = { latencies: Float64Array.from(latencies), ...report, busy }
+    const message: WorkerReport = { latencies: Float64Array.from(latencies), ...report, busy, errorKinds }
     reply(message)
   }
 })

@@ -7,8 +7,11 @@
 // Needs BENCH_DATABASE_URL or PG_URL (a PostgreSQL where a database of its own is created and dropped)
 // and Debian's nginx. Settings: BENCH_PROCESSES ("1,2,4"), BENCH_DURATION (seconds per measure, 10),
 // BENCH_CONNECTIONS (128), BENCH_WORKERS (load-generator threads, 4), LIST_PAGE_CACHE_MS (passed on:
-// 0 measures the feed page without its in-memory copy).
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+// 0 measures the feed page without its in-memory copy). BENCH_SERVER_CPUS (a taskset CPU list, e.g.
+// 0-7): the server processes, nginx (one worker per CPU given) and this database's PostgreSQL
+// backends run on those CPUs, the load generator on the others (or on BENCH_LOAD_CPUS); the
+// PostgreSQL given keeps its own background processes where they are.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -17,11 +20,13 @@ import postgres from 'postgres'
 import { freePort, prepareDatabase, startCluster, waitUntilUp, type RunningCluster } from '../cluster/cluster.ts'
 import { freshDatabase } from '../cluster/database.ts'
 import { startBenchServer } from './serve.ts'
+import { childrenOf, confine, cpuSplit, cpusOf, formatCpuList } from './cpus.ts'
 
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number)
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+const CPUS = cpuSplit('BENCH_SERVER_CPUS', 'BENCH_LOAD_CPUS')
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
 
 interface Read {
@@ -40,18 +45,6 @@ function cpuSeconds(pid: number): number {
   } catch {
     return 0
   }
-}
-
-function childrenOf(pid: number): number[] {
-  const found: number[] = []
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    try {
-      found.push(...readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number))
-    } catch {
-      // the task ended
-    }
-  }
-  return found
 }
 
 const encode = (form: Record<string, string | number>) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
@@ -117,6 +110,7 @@ async function measure(origin: string, read: Read, pids: { servers: number[]; ng
   }
   await autocannon({ ...request, duration: 2, workers: WORKERS }) // warm-up: connections, prepared statements, JIT
   const pg = await backendPids(databaseUrl, dbName)
+  if (CPUS) for (const pid of pg) confine(pid, CPUS.server)
   const sum = (list: number[]) => list.reduce((total, pid) => total + cpuSeconds(pid), 0)
   const before = { servers: sum(pids.servers), nginx: sum(pids.nginx), postgres: sum(pg), loader: cpuSeconds(process.pid) }
   const started = performance.now()
@@ -133,6 +127,17 @@ async function measure(origin: string, read: Read, pids: { servers: number[]; ng
       postgres: cores(sum(pg), before.postgres),
       loader: cores(cpuSeconds(process.pid), before.loader),
     },
+  }
+}
+
+/** Starts a part of the server side on the server's CPUs (it inherits this process's), then gives this process back to the load. */
+async function onServerCpus<T>(start: () => Promise<T>): Promise<T> {
+  if (!CPUS) return start()
+  if (!confine(process.pid, CPUS.server)) throw new Error('taskset (util-linux) could not set this process\'s CPUs')
+  try {
+    return await start()
+  } finally {
+    confine(process.pid, CPUS.load)
   }
 }
 
@@ -160,7 +165,9 @@ async function main() {
     console.log(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${availableParallelism()} cores; ${CONNECTIONS} connections, ${WORKERS} load threads, ${DURATION} s each`)
 
     // One process on its own, no nginx: what the proxy costs.
-    const alone = await startBenchServer({ ...env, DEMO_DATA: '0' })
+    if (CPUS) console.log(`server side on CPUs ${formatCpuList(CPUS.server)}, load generator on ${formatCpuList(CPUS.load)}`)
+    const alone = await onServerCpus(() => startBenchServer({ ...env, DEMO_DATA: '0' }))
+    if (CPUS) console.log(`allowed as read back: server ${cpusOf(alone.child.pid!)}, load generator ${cpusOf(process.pid)}`)
     try {
       reads = await hotReads(alone.origin, databaseUrl)
       const results: Measure[] = []
@@ -173,7 +180,9 @@ async function main() {
     for (const n of PROCESSES) {
       let cluster: RunningCluster | undefined
       try {
-        cluster = await startCluster({ processes: n, listen: `127.0.0.1:${await freePort()}`, nginxPrefix: join(dir, `nginx-${n}`), env, output: 'ignore', accessLog: false })
+        const listen = `127.0.0.1:${await freePort()}`
+        const nginxWorkers = CPUS ? { nginxWorkers: CPUS.server.length } : {}
+        cluster = await onServerCpus(() => startCluster({ processes: n, listen, nginxPrefix: join(dir, `nginx-${n}`), env, output: 'ignore', accessLog: false, ...nginxWorkers }))
         await waitUntilUp(cluster.origin)
         const pids = { servers: cluster.processes.map((p) => p.child.pid!), nginx: [cluster.nginx.child.pid!, ...childrenOf(cluster.nginx.child.pid!)] }
         const results: Measure[] = []

@@ -182,9 +182,11 @@ async function main() {
       non2xx: before.non2xx + after.non2xx,
       cpu: (before.cpu + after.cpu) / 2,
     }
+    const targetOf = (name: string) => chosen.find((s) => s.name === name)?.targetRatio ?? TARGET_RATIO
     const rows = measured.map((m) => {
       const ratio = m.rps / base.rps
-      return { ...m, ratio, cpuRatio: base.cpu / m.cpu, pass: ratio >= TARGET_RATIO && m.p99 < TARGET_P99_MS && m.errors === 0 && m.non2xx === 0 }
+      const target = targetOf(m.name)
+      return { ...m, ratio, target, cpuRatio: base.cpu / m.cpu, pass: ratio >= target && m.p99 < TARGET_P99_MS && m.errors === 0 && m.non2xx === 0 }
     })
 
     const pad = (v: string, n: number) => v.padEnd(n)
@@ -195,7 +197,7 @@ async function main() {
     console.log(`${pad('scenario', width)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('ratio', 8)}${pad('cpu µs', 8)}${pad('cpu ratio', 11)}result`)
     console.log(`${pad(base.name, width)}${pad(base.rps.toFixed(0), 10)}${pad(String(base.p50), 8)}${pad(String(base.p99), 8)}${pad('1.00', 8)}${pad(base.cpu.toFixed(0), 8)}${pad('1.00', 11)}`)
     for (const r of rows) {
-      const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`
+      const verdict = r.pass ? 'ok' : `MISS (target ratio ≥ ${r.target}, p99 < ${TARGET_P99_MS} ms${r.errors || r.non2xx ? `; ${r.errors} errors, ${r.non2xx} non-2xx` : ''})`
       console.log(`${pad(r.name, width)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p50), 8)}${pad(String(r.p99), 8)}${pad(r.ratio.toFixed(2), 8)}${pad(r.cpu.toFixed(0), 8)}${pad(r.cpuRatio.toFixed(2), 11)}${verdict}`)
     }
     // Scenarios that must cost about what another one costs (a poll in a long conversation beside a short one).

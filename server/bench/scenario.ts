@@ -13,6 +13,8 @@ export interface Scenario {
   expect?: (body: unknown, status: number) => boolean
   /** Also compared with another scenario of the run: its req/s must be at least 1/within of that one's. */
   versus?: { name: string; within: number }
+  /** The least req/s ratio to the baseline that passes (default 0.5). */
+  targetRatio?: number
 }
 
 export interface BenchContext {

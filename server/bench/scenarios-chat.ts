@@ -27,7 +27,7 @@ async function fillChat(db: DB, pg: boolean, memberId: number, expertId: number,
     .execute()
   const chat = await db.selectFrom('chats').select('id').where('pair_key', '=', pairKey).executeTakeFirstOrThrow()
   await sql`insert into chat_messages (chat_id, sender_id, staff_id, record_type, content, created_at)
-    select ${chat.id}, case when n % 2 = 0 then ${memberId} else ${expertId} end, null, 'text', ${CONTENT}, ${at} from (${series(pg, messages)}) as s`.execute(db)
+    select ${chat.id}, case when n % 2 = 0 then cast(${memberId} as integer) else cast(${expertId} as integer) end, null, 'text', ${CONTENT}, ${at} from (${series(pg, messages)}) as s`.execute(db)
   const ids = await db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).orderBy('id', 'desc').limit(16).execute()
   await db.updateTable('chats').set({ last_message_id: ids[0]!.id, last_active_at: at }).where('id', '=', chat.id).execute()
   if (process.env.BENCH_ANALYZE === '1') await sql`analyze`.execute(db)

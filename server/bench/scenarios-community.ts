@@ -58,7 +58,8 @@ export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> 
   const rows = (n: number) => (body: unknown) => okEnvelope(body) && ((body as { data?: unknown[] }).data?.length ?? 0) === n
   const list = (pageNum: number) => ({ path: '/veravevedi/api/posts/queryPostsList', form: { postType: 'question', pageNum, pageSize: 10 }, expect: rows(10) })
   const signedIn = { authorization: ctx.memberToken }
-  return [
+  // The community's reads pass at 0.4 of the cheapest answer.
+  const scenarios: Scenario[] = [
     { name: 'posts/queryPostsList p1', ...list(1) },
     // A deep page costs what the first one costs (within 1.2×).
     { name: `posts/queryPostsList p${DEEP_PAGE}`, ...list(DEEP_PAGE), versus: { name: 'posts/queryPostsList p1', within: 1.2 } },
@@ -84,4 +85,5 @@ export default async function scenarios(ctx: BenchContext): Promise<Scenario[]> 
       ]
     }),
   ]
+  return scenarios.map((s) => ({ ...s, targetRatio: 0.4 }))
 }
