@@ -32,7 +32,8 @@ describe('the sweep of unclaimed uploads', () => {
     // A file the server wrote outside the upload area and a crash leftover inside it, both old.
     const stray = join(t.uploadDir, 'upload', '20261223', 'ffffffffffffffffffffffff.jpg')
     writeFileSync(stray, 'x')
-    const old = (Date.now() - 2 * DAY) / 1000
+    // Times on the test clock, which the sweep reads.
+    const old = (t.clock() - 2 * DAY) / 1000
     utimesSync(stray, old, old)
     // A copy the file server made later on request belongs to its picture.
     const lateCopy = join(t.uploadDir, kept.replace('/profile/', '').replace('.jpg', '-w2000.webp'))
