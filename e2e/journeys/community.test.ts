@@ -132,7 +132,8 @@ describe('community', () => {
     await openCommunity(a)
     await a.locator('.top-nav__item', { hasText: '树洞' }).click()
     await waitForRoute(a, '/pages/circle/hole')
-    await a.locator('.app-add-btn').click()
+    // By its name: the ask feed's page, and its button, leave a frame after the address changes.
+    await a.getByRole('button', { name: '倾诉' }).click()
     const form = a.locator('.publish')
     const secret = `最近压力很大，不知道跟谁说。${Date.now()}`
     await form.locator('textarea').first().fill(secret)

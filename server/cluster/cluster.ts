@@ -89,7 +89,9 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
   const processes: ClusterProcess[] = ports.map((port, index) => {
     const launch = () => {
       const [node, args] = tsx('src/main.ts')
-      const child = spawn(node, args, {
+      // BENCH_PROFILE=<folder>: each process writes a CPU profile there when it stops, as the bench's own server does.
+      const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+      const child = spawn(node, [...profile, ...args], {
         cwd: serverDir,
         // Prepared already: the processes migrate nothing and seed nothing. Behind nginx: trust it.
         env: { ...env, PORT: String(port), HOST: '127.0.0.1', DEMO_DATA: '0', TRUST_PROXY: '1' },
