@@ -139,9 +139,10 @@ describe('home page, visitor (member mode)', () => {
   })
 
   it('reloads page data 400 ms after a pull-down, but not the banners', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     const server = serve()
     const { stack } = await mountHome('/pages/home/home')
+    // Timers that move only by hand from here: with real time added, 399 ms may already be 400.
+    vi.useFakeTimers()
     const before = server.sent.length
     stack.top!.call('pullDownRefresh')
     vi.advanceTimersByTime(399)
