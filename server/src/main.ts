@@ -11,6 +11,9 @@ import { purgeEndedLimits } from './http/shared-limits.ts'
 import { systemClock } from './db/time.ts'
 import { sweepUploads } from './modules/files/uploads/sweep.ts'
 
+/** Connections waiting to be accepted (the kernel caps it at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096
+
 async function main() {
   const settings = loadSettings()
   const { db, dialect, close } = await openDatabase(settings)
@@ -56,7 +59,9 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
 
-  await app.listen({ port: settings.port, host: settings.host })
+  // A backlog as deep as the proxy's own (nginx listens with 4096): when many phones connect at once, a
+  // full queue drops their connections and the proxy takes the process for down.
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
