@@ -8,14 +8,14 @@ import { WHOLE_LIST_CAP } from '@kk/contract'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
-import { BizError, ok, type Envelope } from '../../http/envelope.ts'
-import { RawAnswer } from '../../http/routes.ts'
+import { BizError, type Envelope } from '../../http/envelope.ts'
+import type { RawAnswer } from '../../http/routes.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import type { Place } from './places.ts'
-import { render, templateCache } from './templates.ts'
-import { NO_FLAGS, pageFlags, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { pageAnswers } from './templates.ts'
+import { viewerFlags, type ViewerFlags } from './viewer.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -180,21 +180,15 @@ export async function listComments(db: DB, body: CommentListBody, viewerId: numb
   return bases.map((b) => commentView(b, flags, viewerId))
 }
 
-/** A page's answer per viewer: see templates.ts. */
-const pageTemplates = templateCache<CommentBase[]>()
-const flagsOfPage = pageFlags(commentFlagsWanted)
+/** A page's answer per viewer (see templates.ts): a copy of their own for the anonymous author of a comment here. */
+const commentPageAnswer = pageAnswers<CommentBase, CommentRecord>({
+  wanted: commentFlagsWanted,
+  view: commentView,
+  seesOwn: (bases, viewerId) => bases.some((b) => viewsOwnHidden(b, viewerId)),
+})
 
-/** The page as the endpoint answers it: from its template, unless the viewer is the anonymous author of a comment here. */
 export async function listCommentsAnswer(db: DB, body: CommentListBody, viewerId: number | undefined): Promise<RawAnswer | Envelope<CommentRecord[]>> {
-  const bases = await commentPage(db, body)
-  const flags = await flagsOfPage(db, viewerId, bases)
-  const copy = () => ok(bases.map((b) => commentView(b, flags, viewerId)))
-  if (bases.some((b) => viewsOwnHidden(b, viewerId))) return copy()
-  return new RawAnswer((serialize) => {
-    const template = pageTemplates(bases, serialize, (marks) => ok(bases.map((b) => commentView(b, marks, undefined))))
-    if (!template) return serialize(copy())
-    return flags === NO_FLAGS ? template.visitor : render(template, flags)
-  })
+  return commentPageAnswer(db, await commentPage(db, body), viewerId)
 }
 
 /** The viewer wrote this comment or one of its replies as the anonymous author of the post (they see their id there). */

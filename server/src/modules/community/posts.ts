@@ -10,16 +10,16 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { preparedQuery } from '../../db/prepared.ts'
-import { BizError, ok, type Envelope } from '../../http/envelope.ts'
-import { RawAnswer } from '../../http/routes.ts'
+import { BizError, type Envelope } from '../../http/envelope.ts'
+import type { RawAnswer } from '../../http/routes.ts'
 import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { NO_FLAGS, pageFlags, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
 import type { RelationKind } from './tables.ts'
-import { render, templateCache } from './templates.ts'
+import { pageAnswers } from './templates.ts'
 import { countView } from './views.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
@@ -147,24 +147,12 @@ async function withViewer(db: DB, bases: PostBase[], viewerId: number | undefine
   return bases.map((b) => postView(b, flags, viewerId, false))
 }
 
-/**
- * The answer of a memoised page: its template filled with the viewer's flags (a visitor, and a
- * viewer without any flag on the page, get the visitor's answer as it stands). A viewer who sees
- * their own id somewhere on the page gets a copy of their own.
- */
-const pageTemplates = templateCache<PostBase[]>()
-const flagsOfPage = pageFlags(postFlagsWanted)
-
-async function pageAnswer(db: DB, bases: PostBase[], viewerId: number | undefined): Promise<RawAnswer | Envelope<PostRecord[]>> {
-  const flags = await flagsOfPage(db, viewerId, bases)
-  const copy = () => ok(bases.map((b) => postView(b, flags, viewerId, false)))
-  if (seesOwnHidden(bases, viewerId)) return copy()
-  return new RawAnswer((serialize) => {
-    const template = pageTemplates(bases, serialize, (marks) => ok(bases.map((b) => postView(b, marks, undefined, false))))
-    if (!template) return serialize(copy())
-    return flags === NO_FLAGS ? template.visitor : render(template, flags)
-  })
-}
+/** The answer of a memoised page (see templates.ts). */
+const pageAnswer = pageAnswers<PostBase, PostRecord>({
+  wanted: postFlagsWanted,
+  view: (base, flags, viewerId) => postView(base, flags, viewerId, false),
+  seesOwn: seesOwnHidden,
+})
 
 // ---- lists
 

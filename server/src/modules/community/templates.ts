@@ -6,9 +6,11 @@
 // marker number in place of each flag, and cut at the markers: an answer is then the pieces joined
 // with the viewer's own flags ("0" or "1") between them, each read from that viewer's flags.
 // The visitor's answer (every flag 0) is kept whole.
-import type { AnswerSerializer } from '../../http/routes.ts'
+import type { DB } from '../../db/index.ts'
+import { ok, type Envelope } from '../../http/envelope.ts'
+import { RawAnswer, type AnswerSerializer } from '../../http/routes.ts'
 import type { RelationKind } from './tables.ts'
-import { NO_FLAGS, type ViewerFlags } from './viewer.ts'
+import { NO_FLAGS, pageFlags, type ViewerFlags, type Wanted } from './viewer.ts'
 
 interface Hole {
   kind: RelationKind
@@ -72,12 +74,33 @@ export function render(template: Template, flags: ViewerFlags): string {
   return text
 }
 
-/** Templates per page (a memoised page is one array, shared until a write clears the memo). */
-export function templateCache<K extends object>() {
-  const templates = new WeakMap<K, Template | null>()
-  return (page: K, serialize: AnswerSerializer, answer: (flags: ViewerFlags) => unknown): Template | null => {
-    let template = templates.get(page)
-    if (template === undefined) templates.set(page, (template = templateOf(serialize, answer)))
-    return template
+export interface PageAnswers<B, R> {
+  /** The flags a page's records read (worked out once per page). */
+  wanted: (page: B[]) => Wanted
+  /** One record as `viewerId` sees it under `flags`. */
+  view: (base: B, flags: ViewerFlags, viewerId: number | undefined) => R
+  /** The viewer sees something of their own on the page (their id as an anonymous author). */
+  seesOwn: (page: B[], viewerId: number | undefined) => boolean
+}
+
+/**
+ * The answers of a memoised list's pages: each page's template (one per page, a memoised page being
+ * one array shared until a write clears the memo) filled with the viewer's flags. A visitor, and a
+ * viewer without any flag on the page, get the visitor's answer as it stands; a viewer who sees
+ * something of their own there gets a copy of their own.
+ */
+export function pageAnswers<B, R>({ wanted, view, seesOwn }: PageAnswers<B, R>) {
+  const templates = new WeakMap<B[], Template | null>()
+  const flagsOf = pageFlags(wanted)
+  return async (db: DB, page: B[], viewerId: number | undefined): Promise<RawAnswer | Envelope<R[]>> => {
+    const flags = await flagsOf(db, viewerId, page)
+    const copy = () => ok(page.map((b) => view(b, flags, viewerId)))
+    if (seesOwn(page, viewerId)) return copy()
+    return new RawAnswer((serialize) => {
+      let template = templates.get(page)
+      if (template === undefined) templates.set(page, (template = templateOf(serialize, (marks) => ok(page.map((b) => view(b, marks, undefined))))))
+      if (!template) return serialize(copy())
+      return flags === NO_FLAGS ? template.visitor : render(template, flags)
+    })
   }
 }
