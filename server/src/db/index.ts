@@ -65,6 +65,27 @@ export function sqliteHandleOf(db: DB): SqliteHandle | undefined {
   return sqliteHandles.get(db)
 }
 
+/**
+ * Tells whether another connection to the SQLite file (an operator command) has committed since the
+ * last look, for memories that must forget what such a write may have changed. The first look is
+ * from the watch's making; looks come at most once per `everyMs` (0: at every call).
+ */
+export function outsideCommitWatch(handle: SqliteHandle, everyMs = 0): () => boolean {
+  let seen = handle.dataVersion()
+  let lookedAt = performance.now()
+  return () => {
+    if (everyMs > 0) {
+      const now = performance.now()
+      if (now - lookedAt < everyMs) return false
+      lookedAt = now
+    }
+    const current = handle.dataVersion()
+    if (current === seen) return false
+    seen = current
+    return true
+  }
+}
+
 /** The postgres.js client behind a Kysely instance opened here (not a transaction's); else undefined. */
 const postgresClients = new WeakMap<DB, postgres.Sql>()
 

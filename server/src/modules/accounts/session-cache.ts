@@ -13,7 +13,7 @@
 // - only sessions that exist are kept, at most `maxEntries` (least recently used go): unknown
 //   tokens go to the database each time, so a flood of them cannot push real sessions out.
 import { LRUCache } from 'lru-cache'
-import { sqliteHandleOf, type DB } from '../../db/index.ts'
+import { outsideCommitWatch, sqliteHandleOf, type DB } from '../../db/index.ts'
 import { listChannelOf } from '../../db/list-changes.ts'
 import { onSessionChanges, type SessionChange } from '../../db/session-changes.ts'
 import { SESSION_CACHE_ENTRIES } from '../../config.ts'
@@ -32,12 +32,15 @@ export class SessionCache {
   private readonly byMember = new Map<number, Set<string>>()
   /** Moves on every change applied, so a lookup can tell whether one came while it read. */
   generation = 0
-  private dataVersion: unknown
+  /** SQLite: whether another connection has committed since the last use. */
+  private readonly outsideCommitted: (() => boolean) | undefined
 
   constructor(
     private readonly db: DB,
     maxEntries: number,
   ) {
+    const sqlite = sqliteHandleOf(db)
+    this.outsideCommitted = sqlite && outsideCommitWatch(sqlite)
     this.entries = new LRUCache<string, CachedSession>({
       max: maxEntries,
       dispose: (entry, tokenHash) => {
@@ -60,14 +63,7 @@ export class SessionCache {
       channel.start()
       if (!channel.listening) return false
     }
-    const sqlite = sqliteHandleOf(this.db)
-    if (sqlite) {
-      const version = sqlite.dataVersion()
-      if (version !== this.dataVersion) {
-        if (this.dataVersion !== undefined) this.drop('all')
-        this.dataVersion = version
-      }
-    }
+    if (this.outsideCommitted?.()) this.drop('all')
     return true
   }
 

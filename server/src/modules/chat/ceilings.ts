@@ -9,7 +9,7 @@
 // others (announcements.ts on PostgreSQL, SQLite's data_version below, looked at every 100 ms). Where that cannot
 // be known, no ceiling is used and every poll reads the table.
 import { LRUCache } from 'lru-cache'
-import { postgresClientOf, sqliteHandleOf, type DB } from '../../db/index.ts'
+import { outsideCommitWatch, postgresClientOf, sqliteHandleOf, type DB } from '../../db/index.ts'
 
 /** How many conversations keep a ceiling (a number each); the least recently polled go first. */
 const MAX_CONVERSATIONS = 200_000
@@ -81,20 +81,11 @@ export function announcedBy(db: DB, listening: () => boolean): Ceilings {
 function usableFor(db: DB, ceilings: Ceilings): () => boolean {
   const sqlite = sqliteHandleOf(db)
   if (sqlite) {
-    // SQLite's data_version changes whenever another connection (an operator command) has committed.
     // Looked at once per DATA_VERSION_LOOK_MS at most (a look costs as much as the poll's own query):
     // another process's message may wait that long, as an announcement on PostgreSQL does its round trip.
-    let seen = sqlite.dataVersion()
-    let lookedAt = performance.now()
+    const outsideCommitted = outsideCommitWatch(sqlite, DATA_VERSION_LOOK_MS)
     return () => {
-      const now = performance.now()
-      if (now - lookedAt < DATA_VERSION_LOOK_MS) return true
-      lookedAt = now
-      const current = sqlite.dataVersion()
-      if (current !== seen) {
-        seen = current
-        ceilings.forgetAll()
-      }
+      if (outsideCommitted()) ceilings.forgetAll()
       return true
     }
   }
