@@ -147,9 +147,8 @@ export function createListChannel(db: DB, options: ListChannelOptions): ListChan
           schedule()
         },
       } as postgres.Options<Record<string, postgres.PostgresType>>)
-      await listener.unsafe(`listen "${name.replace(/"/g, '""')}"`)
-      await listener.unsafe(`listen "${sessionName.replace(/"/g, '""')}"`)
-      for (const name of moduleChannels.keys()) await listener.unsafe(`listen "${name.replace(/"/g, '""')}"`)
+      // The names are quoted identifiers: a schema name may hold any character.
+      for (const channelName of [name, sessionName, ...moduleChannels.keys()]) await listener.unsafe(`listen "${channelName.replace(/"/g, '""')}"`)
       if ((state as string) === 'closed') return
       state = 'listening'
       retry = baseRetry
