@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { citiesOfProvince, searchCities, shortProvinceName } from './city-list'
+import { citiesOfProvince, shortProvinceName } from '@kk/contract/city-index'
+import { searchCities } from './city-list'
 
 const r = (areaNo: string, areaName: string) => ({ areaNo, areaName })
 

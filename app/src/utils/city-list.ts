@@ -1,7 +1,8 @@
-// The city list of the city picker, built from the region data (provinces, then their cities).
+// The city picker's own part of its list: the cities abroad, the search and the stored choice (the
+// server builds the index of the region data, with @kk/contract/city-index).
 import type { CityEntry } from '@kk/contract/city-index'
 
-export { citiesOfProvince, shortProvinceName, type CityEntry } from '@kk/contract/city-index'
+export type { CityEntry } from '@kk/contract/city-index'
 
 /** Storage key of the city chosen in the city picker: `{ name, areaNo, province, overseas }` as JSON text. */
 export const LOCATION_CITY_KEY = '_vedore_location_city'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { groupByInitial, initialOf } from './pinyin-index'
+// The city index the server builds and the app groups its cities abroad by.
+import { groupByInitial, initialOf } from '@kk/contract/city-index'
 
 describe('initial letter of a place name', () => {
   it.each([
