@@ -11,15 +11,14 @@
 // 0-7): the server processes, nginx (one worker per CPU given) and this database's PostgreSQL
 // backends run on those CPUs, the load generator on the others (or on BENCH_LOAD_CPUS); the
 // PostgreSQL given keeps its own background processes where they are.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { execFileSync } from 'node:child_process'
 import autocannon from 'autocannon'
 import postgres from 'postgres'
 import { freePort, prepareDatabase, startCluster, waitUntilUp, type RunningCluster } from '../cluster/cluster.ts'
 import { freshDatabase } from '../cluster/database.ts'
-import { startBenchServer } from './serve.ts'
+import { cpuSecondsOf, startBenchServer } from './serve.ts'
 import { childrenOf, confine, cpuSplit, cpusOf, formatCpuList } from './cpus.ts'
 
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number)
@@ -27,7 +26,6 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 const CPUS = cpuSplit('BENCH_SERVER_CPUS', 'BENCH_LOAD_CPUS')
-const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
 
 interface Read {
   name: string
@@ -37,15 +35,7 @@ interface Read {
 }
 
 /** CPU seconds a process has used so far (user + system), 0 once it is gone. */
-function cpuSeconds(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    return (Number(fields[11]) + Number(fields[12])) / TICKS
-  } catch {
-    return 0
-  }
-}
+const cpuSeconds = (pid: number) => cpuSecondsOf(pid) || 0
 
 const encode = (form: Record<string, string | number>) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
 

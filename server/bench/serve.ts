@@ -1,6 +1,6 @@
 // Starts the real server (src/main.ts) in a process of its own for a benchmark, on a free port,
 // and waits until it answers.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -64,15 +64,26 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
   }
 }
 
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
+  } catch {
+    return 100
+  }
+})()
+
 /**
- * CPU seconds a process has used (user + system). On a shared, loaded machine a server's CPU time per
- * request holds still where its requests per second follow the scheduler.
+ * CPU seconds a process has used (user + system), NaN once it is gone or where /proc is not there.
+ * On a shared, loaded machine a server's CPU time per request holds still where its requests per
+ * second follow the scheduler.
  */
 export function cpuSecondsOf(pid: number | undefined): number {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-    // utime and stime, in clock ticks (USER_HZ, 100 on Linux).
-    return (Number(fields[11]) + Number(fields[12])) / 100
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // After the command name, which is in parentheses and may hold any character.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / TICKS
   } catch {
     return Number.NaN
   }
