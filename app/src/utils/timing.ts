@@ -23,3 +23,8 @@ export function debounce<F extends AnyFn>(fn: F, wait = 500): (...args: Paramete
     }, wait)
   }
 }
+
+/** Runs `fn` in a task of its own once the next frame is painted (a frame's work stays short). */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
