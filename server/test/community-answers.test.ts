@@ -45,7 +45,7 @@ describe('templates', () => {
     const text = 'quotes " \\ "isPraise":1, 8111111111 and 中文'
     const template = templateOf(JSON.stringify, answer(text))!
     expect(template.holes).toHaveLength(7)
-    expect(render(template, flagsOf(on))).toBe(JSON.stringify(answer(text)(flagsOf(on))))
+    expect(render(template, flagsOf(on)).toString()).toBe(JSON.stringify(answer(text)(flagsOf(on))))
     expect(template.visitor.toString()).toBe(JSON.stringify(answer(text)(flagsOf([]))))
   })
 
@@ -54,7 +54,7 @@ describe('templates', () => {
     expect(templateOf(JSON.stringify, answer('x:8111111111000001'))).toBeNull()
     // The number alone, not after a colon, is no marker.
     const template = templateOf(JSON.stringify, answer('编号 8111111111000001,'))!
-    expect(render(template, flagsOf(['post_care:1']))).toBe(JSON.stringify(answer('编号 8111111111000001,')(flagsOf(['post_care:1']))))
+    expect(render(template, flagsOf(['post_care:1'])).toString()).toBe(JSON.stringify(answer('编号 8111111111000001,')(flagsOf(['post_care:1']))))
   })
 })
 

@@ -11,7 +11,7 @@
 //
 // The same connection listens on a second channel for changes to sessions and members (see
 // db/session-changes.ts), and on a channel per module that registers one with `hearChannel` (the
-// chat's committed messages); each follows the same rule: nothing kept while not listening.
+// chat's committed messages, the members whose community relations changed); each follows the same rule: nothing kept while not listening.
 import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import type { DB } from './index.ts'
@@ -68,7 +68,7 @@ export interface ChannelHearer {
 }
 
 /** The modules' channels, each `<prefix><schema>`: fixed, so the connection listens on all from the start. */
-const MODULE_CHANNELS = ['kk_chat.'] as const
+const MODULE_CHANNELS = ['kk_chat.', 'kk_relations.'] as const
 export type ModuleChannel = (typeof MODULE_CHANNELS)[number]
 
 const hearers = new WeakMap<DB, Map<ModuleChannel, ChannelHearer>>()

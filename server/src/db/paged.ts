@@ -206,6 +206,43 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
   }
 }
 
+/** Single records memoised like list pages: cleared by every write to them, here and (announced) in the other processes. */
+export interface RecordMemo<V> {
+  /** The record under `key`, from the memo when it was read a moment ago. */
+  get(db: DB, key: string, read: () => Promise<V>): Promise<V>
+  /** Every write to the records calls this (in the writing process; the others are told). */
+  changed(db: DB): void
+  /** Forgets what this process keeps, telling no other (after a write whose effect each process adds itself). */
+  forget(db: DB): void
+}
+
+export function recordMemo<V>(): RecordMemo<V> {
+  const memos = new WeakMap<object, MemoCache<V> | null>()
+  const forget = (db: DB) => memos.get(db)?.invalidate()
+  const number = clearers.push(forget) - 1
+  const memoOf = (db: DB) => {
+    let memo = memos.get(db)
+    if (memo === undefined) {
+      const { pageCacheMs } = listSettingsOf(db)
+      memos.set(db, (memo = pageCacheMs > 0 ? new MemoCache<V>({ maxEntries: 1000, maxAgeMs: pageCacheMs }) : null))
+    }
+    return memo
+  }
+  return {
+    get(db, key, read) {
+      const channel = listChannelOf(db)
+      channel?.start()
+      const memo = channel && !channel.listening ? null : memoOf(db)
+      return memo ? memo.get(key, read) : read()
+    },
+    changed(db) {
+      forget(db)
+      listChannelOf(db)?.announce(number)
+    },
+    forget,
+  }
+}
+
 export interface KeysetOrder<W, QDB, TB extends keyof QDB, R> {
   /** The filter's rows, selecting nothing yet. */
   rows(db: DB, where: W): SelectQueryBuilder<QDB, TB, object>

@@ -12,15 +12,16 @@ import { displayTime, isoTime, type Clock } from '../../db/time.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { BizError, type Envelope } from '../../http/envelope.ts'
 import type { RawAnswer } from '../../http/routes.ts'
-import { keysetOrder, pagedQuery, paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging, recordMemo } from '../../db/paged.ts'
 import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { flagsAmong, NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
+import { ownRelations, type OwnRelations } from './own-relations.ts'
 import type { RelationKind } from './tables.ts'
 import { pageAnswers } from './templates.ts'
-import { countView } from './views.ts'
+import { countView, onViewsWritten } from './views.ts'
 
 type ViewerFields = 'memberId' | 'isPraise' | 'isCare' | 'isCareMember' | 'commentList'
 
@@ -240,12 +241,26 @@ const singlePostSeen = preparedQuery<[number, number], Row & { praised: unknown;
     .where('p.listed', '=', 1)
 })
 
+/**
+ * The single post's row, the same for every viewer: kept a moment like a list page (the detail is
+ * the busiest read there is), cleared by every write to posts, and by each write of the counted
+ * views, which the answer adds to the stored count until they are written.
+ */
+const postRowMemo = recordMemo<Row | undefined>()
+onPostsChanged((db) => postRowMemo.changed(db))
+onViewsWritten((db) => postRowMemo.forget(db))
+const listedPost = (db: DB, postId: number) => postRowMemo.get(db, String(postId), async () => (await singlePost(db, postId))[0])
+
 /** The single post; each opening counts as a view. */
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
   let flags = NO_FLAGS
   let row: Row | undefined
+  let own: OwnRelations | undefined
   if (viewerId === undefined) {
-    ;[row] = await singlePost(db, postId)
+    row = await listedPost(db, postId)
+  } else if ((own = await ownRelations(db, viewerId))) {
+    row = await listedPost(db, postId)
+    if (row) flags = flagsAmong(own, [['post_praise', [row.id]], ['post_care', [row.id]], ['member_care', [row.member_id]]])
   } else {
     const [seen] = await singlePostSeen(db, postId, viewerId)
     row = seen

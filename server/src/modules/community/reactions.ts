@@ -11,6 +11,7 @@ import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
 import { isPostgres } from '../../db/migrations/helpers.ts'
 import { postsChanged } from './changes.ts'
+import { announceRelations, relationsChanged } from './own-relations.ts'
 
 interface Target {
   /** The table whose row is locked (and holds the counter, when there is one). */
@@ -74,8 +75,10 @@ export async function toggle(db: DB, kind: RelationKind, memberId: number, targe
         .where('id', '=', targetId)
         .execute()
     }
+    await announceRelations(db, trx, memberId)
     return now
   })
+  relationsChanged(db, memberId)
   postsChanged(db)
   return on
 }

@@ -3,9 +3,9 @@
 // A page of a feed or of comments is the same for every viewer but for a few 0/1 flags (the
 // viewer's likes and follows). Serializing a copy of it per request cost more than all the rest of
 // such a read, so the page's answer is written once by the route's own serializer with a unique
-// marker number in place of each flag, and cut at the markers: an answer is then the pieces joined
-// with the viewer's own flags ("0" or "1") between them, each read from that viewer's flags.
-// The visitor's answer (every flag 0) is kept whole.
+// marker number in place of each flag, and cut at the markers. The visitor's answer (every flag 0)
+// is kept whole as bytes, with the place of each flag in it: a viewer's answer is a copy of those
+// bytes with a "1" written at each of that viewer's flags.
 import type { DB } from '../../db/index.ts'
 import { ok, type Envelope } from '../../http/envelope.ts'
 import { RawAnswer, type AnswerSerializer } from '../../http/routes.ts'
@@ -23,6 +23,8 @@ export interface Template {
   holes: Hole[]
   /** The answer with every flag 0 (a visitor's, and a viewer's with no flag on the page). */
   visitor: Buffer
+  /** Where each hole's "0" stands in `visitor` (a byte offset). */
+  offsets: number[]
 }
 
 // Far above any id, count or flag the pages hold, and within the integers JSON numbers keep exactly.
@@ -58,20 +60,27 @@ export function templateOf(serialize: AnswerSerializer, answer: (flags: ViewerFl
     from = found[i]! + String(MARK_BASE + i).length
   }
   pieces.push(text.slice(from))
-  const template = { pieces, holes: order.map((i) => holes[i]!), visitor: Buffer.alloc(0) }
-  template.visitor = Buffer.from(render(template, NO_FLAGS))
-  return template
+  const offsets: number[] = []
+  let at = 0
+  for (let i = 0; i < order.length; i++) {
+    at += Buffer.byteLength(pieces[i]!)
+    offsets.push(at++)
+  }
+  return { pieces, holes: order.map((i) => holes[i]!), visitor: Buffer.from(pieces.join('0')), offsets }
 }
 
+const ONE = '1'.charCodeAt(0)
+
 /** The answer under the viewer's flags. */
-export function render(template: Template, flags: ViewerFlags): string {
-  const { pieces, holes } = template
-  let text = pieces[0]!
+export function render(template: Template, flags: ViewerFlags): Buffer {
+  const { visitor, holes, offsets } = template
+  const answer = Buffer.allocUnsafe(visitor.length)
+  visitor.copy(answer)
   for (let i = 0; i < holes.length; i++) {
     const hole = holes[i]!
-    text += (flags.has(hole.kind, hole.targetId) ? '1' : '0') + pieces[i + 1]!
+    if (flags.has(hole.kind, hole.targetId)) answer[offsets[i]!] = ONE
   }
-  return text
+  return answer
 }
 
 export interface PageAnswers<B, R> {

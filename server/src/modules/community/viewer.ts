@@ -7,10 +7,12 @@
 // is one range of the (member, kind, target) index instead of one lookup per target. A range
 // reads at most one row per id in it, so it stays small by construction. The statement is
 // compiled once per shape (which kinds, range or list, list length rounded up to a power of two).
+// Where the viewer's own relations are kept in memory (own-relations.ts) no statement runs at all.
 import { sql } from 'kysely'
 import { LRUCache } from 'lru-cache'
 import type { DB } from '../../db/index.ts'
 import { preparedQuery } from '../../db/prepared.ts'
+import { ownRelations, type OwnRelations } from './own-relations.ts'
 import type { RelationKind } from './tables.ts'
 
 export type Wanted = Partial<Record<RelationKind, Iterable<number>>>
@@ -37,14 +39,18 @@ interface Lookup {
   args: number[]
   /** The statement's shape. */
   key: string
+  /** The targets asked for, by kind. */
+  targets: Array<[RelationKind, number[]]>
 }
 
 function lookupOf(wanted: Wanted): Lookup {
   const legs: Leg[] = []
   const args: number[] = []
+  const targets: Array<[RelationKind, number[]]> = []
   for (const kind of KINDS) {
     const ids = [...new Set(wanted[kind] ?? [])].filter((id) => id > 0).sort((a, b) => a - b)
     if (ids.length === 0) continue
+    targets.push([kind, ids])
     const lo = ids[0]!
     const hi = ids[ids.length - 1]!
     if (hi - lo < Math.max(RANGE_SPAN, 2 * ids.length)) {
@@ -58,7 +64,7 @@ function lookupOf(wanted: Wanted): Lookup {
     args.push(...ids)
     for (let i = ids.length; i < size; i++) args.push(hi)
   }
-  return { legs, args, key: legs.map((l) => (l.range ? `${l.kind}:r` : `${l.kind}:${l.size}`)).join(',') }
+  return { legs, args, key: legs.map((l) => (l.range ? `${l.kind}:r` : `${l.kind}:${l.size}`)).join(','), targets }
 }
 
 type Statement = (db: DB, ...args: number[]) => Promise<Array<{ kind: RelationKind; target_id: number }>>
@@ -89,8 +95,10 @@ export function viewerFlags(db: DB, viewerId: number | undefined, wanted: Wanted
 }
 
 /** The viewer's flags over the targets of a lookup made before. */
-async function flagsOver(db: DB, viewerId: number, { legs, args, key }: Lookup): Promise<ViewerFlags> {
+async function flagsOver(db: DB, viewerId: number, { legs, args, key, targets }: Lookup): Promise<ViewerFlags> {
   if (legs.length === 0) return NO_FLAGS
+  const own = await ownRelations(db, viewerId)
+  if (own) return flagsAmong(own, targets)
   let statement = statements.get(key)
   if (!statement) statements.set(key, (statement = statementOf(legs)))
   // A range may bring relations with ids between the ones asked for: true relations of the viewer, harmless.
@@ -104,6 +112,16 @@ async function flagsOver(db: DB, viewerId: number, { legs, args, key }: Lookup):
     set.add(r.target_id)
   }
   return { has: (kind, id) => (id !== undefined && found.get(kind)?.has(id) ? 1 : 0) }
+}
+
+/** The flags of a viewer whose relations are `own`: none when no target asked for is among them. */
+export function flagsAmong(own: OwnRelations, targets: Iterable<[RelationKind, Iterable<number>]>): ViewerFlags {
+  for (const [kind, ids] of targets) {
+    const related = own.get(kind)
+    if (!related) continue
+    for (const id of ids) if (related.has(id)) return { has: (k, target) => (target !== undefined && own.get(k)?.has(target) ? 1 : 0) }
+  }
+  return NO_FLAGS
 }
 
 /**

@@ -15,6 +15,12 @@ interface Counter {
 }
 
 const counters = new WeakMap<DB, Counter>()
+const written: Array<(db: DB) => void> = []
+
+/** Called after each write of counted views (a memo of the stored counts forgets them). */
+export function onViewsWritten(listener: (db: DB) => void): void {
+  written.push(listener)
+}
 
 function counterOf(db: DB): Counter {
   let counter = counters.get(db)
@@ -50,6 +56,9 @@ export async function flushViews(db: DB, last = false): Promise<void> {
       for (const [postId, n] of batch) {
         await trx.updateTable('posts').set({ view_num: sql`view_num + ${n}` }).where('id', '=', postId).execute()
       }
+    })
+    .then(() => {
+      for (const listener of written) listener(db)
     })
     .catch(() => {
       // Kept for the next write (the database may be busy or briefly unreachable).

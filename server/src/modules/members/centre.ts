@@ -5,6 +5,7 @@ import type { ApplyOppositeBody, ExpertInfoBody, MyExpertInfoRecord, PostStatist
 import type { DB } from '../../db/index.ts'
 import { isoTime, type Clock } from '../../db/time.ts'
 import { BizError } from '../../http/envelope.ts'
+import { announceRelations, relationsChanged } from '../community/own-relations.ts'
 
 const count = async (q: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0)
 
@@ -163,6 +164,9 @@ export async function cancelAccount(db: DB, memberId: number, clock: Clock): Pro
       eb('member_id', '=', memberId),
       eb.and([eb('kind', '=', 'member_care'), eb('target_id', '=', memberId)]),
     ])).execute()
+    // Others' follows of this member went too.
+    await announceRelations(db, trx, '*')
     await trx.updateTable('expert_profiles').set({ status: 0, updated_at: at }).where('member_id', '=', memberId).execute()
   })
+  relationsChanged(db, '*')
 }
