@@ -1,10 +1,16 @@
 // The viewer's flags read over a whole answer at once (ranges of close ids, lists of far ones, the
-// visitor's copy shared with viewers who have no flags), and views counted in batches.
+// visitor's copy shared with viewers who have no flags), each member's own relations kept in memory,
+// and views counted in batches.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isoTime } from '../src/db/time.ts'
+import { ownRelations, relationsChanged } from '../src/modules/community/own-relations.ts'
 import { viewerFlags } from '../src/modules/community/viewer.ts'
 import { flushViews } from '../src/modules/community/views.ts'
-import { buildTestApp, type TestApp } from './helpers.ts'
+import { buildTestApp, PG_URL, type TestApp } from './helpers.ts'
+import { eventually } from './process-pair.ts'
 import { call, data, makePost, newMember } from './community-helpers.ts'
 
 let t: TestApp
@@ -78,6 +84,92 @@ describe('the single post', () => {
     expect(await data(t, '/api/posts/queryPostsInfo', { postId }, viewer.token)).toMatchObject(shows)
     expect(await data(t, '/api/posts/queryPostsInfo', { postId }, other.token)).toMatchObject({ isPraise: 0, isCare: 0, isCareMember: 0 })
     expect(await data(t, '/api/posts/queryPostsInfo', { postId })).toMatchObject({ isPraise: 0, isCare: 0, isCareMember: 0 })
+  })
+})
+
+describe("the viewer's own relations kept in memory", () => {
+  type Flags = { isPraise: number; isCare: number; isCareMember: number }
+  const shown = (p: Flags) => [p.isPraise, p.isCare, p.isCareMember]
+
+  it.each([
+    { name: 'a like', tap: { url: '/api/posts/postPraise' as const, fields: (postId: number) => ({ postId }) }, on: [1, 0, 0] },
+    { name: 'a favourite', tap: { url: '/api/posts/care' as const, fields: (postId: number) => ({ careType: 'post', dataId: postId }) }, on: [0, 1, 0] },
+  ])('$name shows at once in the list and the detail already read, and goes with the second tap', async ({ tap, on }) => {
+    const author = await newMember(t)
+    const viewer = await newMember(t)
+    const postId = await makePost(t, author.id, { post_type: 'hole' })
+    const seen = async () => {
+      const list = await data(t, '/api/posts/queryPostsList', { postType: 'hole', pageNum: 1, pageSize: 10 }, viewer.token)
+      const row = list.find((p) => p.postId === postId)!
+      return [shown(row), shown(await data(t, '/api/posts/queryPostsInfo', { postId }, viewer.token))]
+    }
+    expect(await seen()).toEqual([[0, 0, 0], [0, 0, 0]])
+    await data(t, tap.url, tap.fields(postId), viewer.token)
+    expect(await seen()).toEqual([on, on])
+    await data(t, tap.url, tap.fields(postId), viewer.token)
+    expect(await seen()).toEqual([[0, 0, 0], [0, 0, 0]])
+  })
+
+  it("a follow shows on the author's posts and a comment's like on the comment, for that viewer only", async () => {
+    const author = await newMember(t)
+    const viewer = await newMember(t)
+    const other = await newMember(t)
+    const postId = await makePost(t, author.id)
+    await data(t, '/api/posts/publishPostComment', { postId, content: '第一条' }, author.token)
+    const comments = async (token: string) => (await data(t, '/api/posts/queryPostCommentList', { postId, pageNum: 1, pageSize: 5 }, token))[0]!
+    const commentId = (await comments(viewer.token)).commentId
+    expect((await data(t, '/api/posts/queryPostsInfo', { postId }, viewer.token)).isCareMember).toBe(0)
+    await data(t, '/api/posts/care', { careType: 'user', dataId: author.id }, viewer.token)
+    await data(t, '/api/posts/commentPraise', { commentId }, viewer.token)
+    expect((await data(t, '/api/posts/queryPostsInfo', { postId }, viewer.token)).isCareMember).toBe(1)
+    expect((await comments(viewer.token)).isPraise).toBe(1)
+    expect((await data(t, '/api/posts/queryPostsInfo', { postId }, other.token)).isCareMember).toBe(0)
+    expect((await comments(other.token)).isPraise).toBe(0)
+  })
+
+  it("a cancelled account's followers no longer follow it", async () => {
+    const gone = await newMember(t)
+    const fan = await newMember(t)
+    await data(t, '/api/posts/care', { careType: 'user', dataId: gone.id }, fan.token)
+    expect((await viewerFlags(t.app.deps.db, fan.id, { member_care: [gone.id] })).has('member_care', gone.id)).toBe(1)
+    await data(t, '/api/login/cancellation', {}, gone.token)
+    expect((await viewerFlags(t.app.deps.db, fan.id, { member_care: [gone.id] })).has('member_care', gone.id)).toBe(0)
+  })
+
+  it('keeps nothing from a read that a change overlapped', async () => {
+    const viewer = await newMember(t)
+    const reading = ownRelations(t.app.deps.db, viewer.id)
+    // A change is told while the read is under way: what it read may predate the change.
+    relationsChanged(t.app.deps.db, viewer.id)
+    await reading
+    // Written on the same connection and not told: only a fresh read can see it.
+    await relate('post_praise', viewer.id, [6001])
+    expect((await ownRelations(t.app.deps.db, viewer.id))?.get('post_praise')?.has(6001)).toBe(true)
+  })
+
+  it.skipIf(Boolean(PG_URL))('see what another connection to the SQLite file commits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kk-relations-file-'))
+    const f = await buildTestApp({ env: { SQLITE_PATH: join(dir, 'kk.sqlite') }, seed: false })
+    const other = await f.connectAgain()
+    try {
+      const viewer = await newMember(f)
+      const liked = async () => (await viewerFlags(f.app.deps.db, viewer.id, { post_praise: [7001] })).has('post_praise', 7001)
+      expect(await liked()).toBe(0)
+      await other.db.insertInto('community_relations').values({ kind: 'post_praise', target_id: 7001, member_id: viewer.id, created_at: isoTime(f.clock()) }).execute()
+      expect(await eventually(async () => (await liked()) === 1, 1_000)).toBe(true)
+    } finally {
+      await other.close()
+      await f.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a member with more relations than are copied gets exact flags all the same', async () => {
+    const viewer = await newMember(t)
+    await relate('post_praise', viewer.id, Array.from({ length: 2_100 }, (_, i) => 100_000 + 2 * i))
+    expect(await ownRelations(t.app.deps.db, viewer.id)).toBeUndefined()
+    const flags = await viewerFlags(t.app.deps.db, viewer.id, { post_praise: [100_000, 100_001, 104_198, 104_200] })
+    expect([100_000, 100_001, 104_198, 104_200].map((id) => flags.has('post_praise', id))).toEqual([1, 0, 1, 0])
   })
 })
 

@@ -1,5 +1,5 @@
 // Two server processes on one PostgreSQL: what one of them is told is known to the other at once
-// (sign-out, chat messages, list pages), and neither keeps what the other cannot see.
+// (sign-out, chat messages, list pages, a member's relations), and neither keeps what the other cannot see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, loginAs, PG_URL, postForm, type TestApp } from './helpers.ts'
@@ -11,6 +11,7 @@ import { listChannelOf } from '../src/db/list-changes.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { runAdmin } from '../src/cli/commands.ts'
 import { makePost, newMember } from './community-helpers.ts'
+import { ownRelations } from '../src/modules/community/own-relations.ts'
 import { text } from './consult-helpers.ts'
 
 const call = async (t: TestApp, path: string, fields: Record<string, string | number>, token?: string) =>
@@ -61,6 +62,24 @@ describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
     }
     const next = await poll(lastId || undefined)
     expect((next.data as Message[]).map((m) => JSON.parse(m.content).text).join()).toMatch(/第一条.*第二条|第二条.*第一条/)
+  })
+
+  it("show a like through one process in the other's flags and counts, read there before", async () => {
+    const author = await newMember(a)
+    const viewer = await newMember(a)
+    const postId = await makePost(a, author.id)
+    const seen = async () => {
+      const post = (await call(b, '/api/posts/queryPostsInfo', { postId }, viewer.token)).data as { isPraise: number; praiseNum: number }
+      return `${post.isPraise}/${post.praiseNum}`
+    }
+    expect(await eventually(async () => listChannelOf(b.app.deps.db)!.listening)).toBe(true)
+    // B now keeps the viewer's relations and the post's row.
+    expect(await seen()).toBe('0/0')
+    expect(await seen()).toBe('0/0')
+    expect((await call(a, '/api/posts/postPraise', { postId }, viewer.token)).code).toBe(0)
+    expect(await eventually(async () => (await seen()) === '1/1', 1_000)).toBe(true)
+    expect((await call(a, '/api/posts/postPraise', { postId }, viewer.token)).code).toBe(0)
+    expect(await eventually(async () => (await seen()) === '0/0', 1_000)).toBe(true)
   })
 
   describe('list pages', () => {
@@ -119,9 +138,10 @@ describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
       expect(pid).toBeGreaterThan(0)
       await sql`select pg_terminate_backend(${pid})`.execute(a.app.deps.db)
       expect(await eventually(async () => !channel.listening)).toBe(true)
-      // Not listening: every page is read afresh, so even an unannounced write shows.
+      // Not listening: every page is read afresh, so even an unannounced write shows; no member's relations are kept.
       const unseen = await silentPost(a, author.id)
       expect(await holes(b)).toContain(unseen)
+      expect(await ownRelations(b.app.deps.db, author.id)).toBeUndefined()
       expect(await eventually(async () => channel.listening, 8_000)).toBe(true)
       expect(await channel.listenerPid()).not.toBe(pid)
       await holes(b)

@@ -17,7 +17,10 @@ interface Counter {
 const counters = new WeakMap<DB, Counter>()
 const written: Array<(db: DB) => void> = []
 
-/** Called after each write of counted views (a memo of the stored counts forgets them). */
+/**
+ * Called as counted views move into the table, when their write starts and when it is done: a memo
+ * of the stored counts forgets them, as they are no longer added from memory.
+ */
 export function onViewsWritten(listener: (db: DB) => void): void {
   written.push(listener)
 }
@@ -50,6 +53,7 @@ export async function flushViews(db: DB, last = false): Promise<void> {
   if (counter.pending.size === 0) return
   const batch = counter.pending
   counter.pending = new Map()
+  for (const listener of written) listener(db)
   counter.flushing = db
     .transaction()
     .execute(async (trx) => {
