@@ -49,7 +49,11 @@ describe('like toggles', () => {
     const author = await newMember(t)
     const fan = await newMember(t)
     const postId = await makePost(t, author.id)
-    const answers = await Promise.all(Array.from({ length: 50 }, () => praise(postId, fan.token)))
+    // The fan's own reads go on between the taps (each may read the fan's relations while a tap commits).
+    const [answers] = await Promise.all([
+      Promise.all(Array.from({ length: 50 }, () => praise(postId, fan.token))),
+      Promise.all(Array.from({ length: 50 }, () => post(postId, fan.token))),
+    ])
     expect(answers.every((a) => a.code === 0)).toBe(true)
     const likes = answers.filter((a) => a.msg === '点赞成功').length
     // Each toggle saw the one before it: as many likes as unlikes.
@@ -57,6 +61,7 @@ describe('like toggles', () => {
     const rows = await relationRows(t, 'post_praise', postId)
     expect(rows).toBe(0)
     expect((await post(postId)).praiseNum).toBe(rows)
+    expect((await post(postId, fan.token)).isPraise).toBe(rows)
     // One more: exactly one row.
     await praise(postId, fan.token)
     expect(await relationRows(t, 'post_praise', postId)).toBe(1)
