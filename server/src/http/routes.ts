@@ -5,6 +5,7 @@ import {
 } from '@kk/contract'
 import { Type } from 'typebox'
 import type { FastifyContextConfig, FastifyReply, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
+import { ok } from './envelope.ts'
 import type { AppInstance } from './types.ts'
 
 export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: EndpointBody<P> }>
@@ -21,6 +22,21 @@ export type AnswerSerializer = (answer: unknown) => string
  */
 export class RawAnswer {
   constructor(readonly write: (serialize: AnswerSerializer) => string | Buffer) {}
+}
+
+// Each memoised page's answer as written, by the route's serializer and the page (one array, kept
+// in a list's memo until a write clears it: every request for it until then gets the same bytes).
+const pageTexts = new WeakMap<AnswerSerializer, WeakMap<readonly unknown[], Buffer>>()
+
+/** `ok(rows)` of a memoised page, written once per page by the route's own serializer. */
+export function pageAnswer(rows: readonly unknown[]): RawAnswer {
+  return new RawAnswer((serialize) => {
+    let texts = pageTexts.get(serialize)
+    if (!texts) pageTexts.set(serialize, (texts = new WeakMap()))
+    let text = texts.get(rows)
+    if (!text) texts.set(rows, (text = Buffer.from(serialize(ok(rows)))))
+    return text
+  })
 }
 
 /** What Fastify sets for a serialized JSON answer. */
