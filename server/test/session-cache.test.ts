@@ -98,6 +98,8 @@ describe('sessions in use', () => {
       ceilingsOf(t.app.deps.db)
       for (let i = 0; i < 2; i++) expect(await nicknameOf(t, m.token)).toBe('原名')
       await other.db.updateTable('members').set({ nickname: '别处改' }).where('id', '=', m.id).execute()
+      // Looked for once a millisecond at most.
+      await new Promise((resolve) => setTimeout(resolve, 2))
       expect(await nicknameOf(t, m.token)).toBe('别处改')
     } finally {
       await other.close()

@@ -6,7 +6,10 @@
 //   theirs when it is announced; while this process is not listening for those announcements it
 //   uses no entry and keeps none;
 // - on SQLite another connection to the same file (a second server, an operator command) may
-//   write too: its commits move `PRAGMA data_version`, checked on each use, and any move drops all;
+//   write too: its commits move `PRAGMA data_version`, and any move drops all. It is looked at once
+//   a millisecond at most (a look costs as much as the rest of the check, on every signed-in
+//   request): a commit there counts for every request that arrives a millisecond after it, sooner
+//   than its own writer can hear back that it committed;
 // - expiry and the idle timeout are checked against the kept times on each use; a kept last use
 //   that looks too old is checked again in the database (another process may have used it since);
 // - a lookup that read the database while a change was applied keeps nothing (its row may predate it);
@@ -19,6 +22,9 @@ import { onSessionChanges, type SessionChange } from '../../db/session-changes.t
 import { SESSION_CACHE_ENTRIES } from '../../config.ts'
 import type { CurrentMember } from '../../http/types.ts'
 import type { MemberRecord } from './tables.ts'
+
+/** SQLite: how often at most a use asks whether another connection has committed (ms). */
+const OUTSIDE_LOOK_MS = 1
 
 export interface CachedSession {
   readonly found: { readonly member: CurrentMember; readonly record: MemberRecord }
@@ -40,7 +46,7 @@ export class SessionCache {
     maxEntries: number,
   ) {
     const sqlite = sqliteHandleOf(db)
-    this.outsideCommitted = sqlite && outsideCommitWatch(sqlite)
+    this.outsideCommitted = sqlite && outsideCommitWatch(sqlite, OUTSIDE_LOOK_MS)
     this.entries = new LRUCache<string, CachedSession>({
       max: maxEntries,
       dispose: (entry, tokenHash) => {
