@@ -11,7 +11,8 @@
 //
 // The same connection listens on a second channel for changes to sessions and members (see
 // db/session-changes.ts), and on a channel per module that registers one with `hearChannel` (the
-// chat's committed messages, the members whose community relations changed); each follows the same rule: nothing kept while not listening.
+// chat's committed messages, the members whose community relations changed); each follows the same
+// rule: nothing kept while not listening.
 import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import type { DB } from './index.ts'
