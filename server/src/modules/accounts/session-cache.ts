@@ -8,8 +8,7 @@
 // - on SQLite another connection to the same file (a second server, an operator command) may
 //   write too: its commits move `PRAGMA data_version`, and any move drops all. It is looked at once
 //   a millisecond at most (a look costs as much as the rest of the check, on every signed-in
-//   request): a commit there counts for every request that arrives a millisecond after it, sooner
-//   than its own writer can hear back that it committed;
+//   request): a commit there counts for every request that arrives a millisecond after it;
 // - expiry and the idle timeout are checked against the kept times on each use; a kept last use
 //   that looks too old is checked again in the database (another process may have used it since);
 // - a lookup that read the database while a change was applied keeps nothing (its row may predate it);
