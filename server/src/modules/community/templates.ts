@@ -18,8 +18,6 @@ interface Hole {
 }
 
 export interface Template {
-  /** One more than the holes: the text before the first hole, between holes, after the last. */
-  pieces: string[]
   holes: Hole[]
   /** The answer with every flag 0 (a visitor's, and a viewer's with no flag on the page). */
   visitor: Buffer
@@ -53,20 +51,20 @@ export function templateOf(serialize: AnswerSerializer, answer: (flags: ViewerFl
   })
   if (found.includes(-1)) return null
   const order = holes.map((_, i) => i).sort((a, b) => found[a]! - found[b]!)
+  // The text cut at the markers, each marker's place then holding "0": its byte offset is kept.
   const pieces: string[] = []
+  const offsets: number[] = []
   let from = 0
+  let bytes = 0
   for (const i of order) {
-    pieces.push(text.slice(from, found[i]))
+    const piece = text.slice(from, found[i])
+    pieces.push(piece)
+    bytes += Buffer.byteLength(piece)
+    offsets.push(bytes++)
     from = found[i]! + String(MARK_BASE + i).length
   }
   pieces.push(text.slice(from))
-  const offsets: number[] = []
-  let at = 0
-  for (let i = 0; i < order.length; i++) {
-    at += Buffer.byteLength(pieces[i]!)
-    offsets.push(at++)
-  }
-  return { pieces, holes: order.map((i) => holes[i]!), visitor: Buffer.from(pieces.join('0')), offsets }
+  return { holes: order.map((i) => holes[i]!), visitor: Buffer.from(pieces.join('0')), offsets }
 }
 
 const ONE = '1'.charCodeAt(0)
