@@ -85,6 +85,18 @@ export function listChannelOf(db: DB): ListChannel | undefined {
   return channels.get(db)
 }
 
+/**
+ * Whether what this process keeps in memory may be used (and kept) now: always where no other
+ * process announces its writes (SQLite), else while their announcements reach this one. The first
+ * ask starts listening.
+ */
+export function othersHeard(db: DB): boolean {
+  const channel = channels.get(db)
+  if (!channel) return true
+  channel.start()
+  return channel.listening
+}
+
 export function createListChannel(db: DB, options: ListChannelOptions): ListChannel {
   // Own announcements come back too; they carry this id so they are recognised.
   const origin = randomBytes(6).toString('hex')

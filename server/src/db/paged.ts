@@ -26,7 +26,7 @@ import { LRUCache } from 'lru-cache'
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from './migrations/helpers.ts'
 import { listSettingsOf, type DB } from './index.ts'
-import { listChannelOf, onListChanges } from './list-changes.ts'
+import { listChannelOf, onListChanges, othersHeard } from './list-changes.ts'
 
 export interface MemoCacheOptions {
   /** Keys kept (least recently used go first). */
@@ -149,6 +149,12 @@ function inKeyOrder(value: unknown): unknown {
   return ordered
 }
 
+/** A memo of a database's pages (or records) for `listPageCacheMs`; null when that is 0 (nothing kept, to measure what a page costs). */
+function pageMemo<V>(db: DB): MemoCache<V> | null {
+  const { pageCacheMs } = listSettingsOf(db)
+  return pageCacheMs > 0 ? new MemoCache<V>({ maxEntries: 1000, maxAgeMs: pageCacheMs }) : null
+}
+
 // Every list's clearing, by its number: the lists are made as their modules load, in the same order
 // in every process of one build, so a number names the same list everywhere.
 const clearers: Array<(db: DB) => void> = []
@@ -171,12 +177,7 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
   const cachesOf = (db: DB) => {
     let cache = caches.get(db)
     if (!cache) {
-      const { pageCacheMs } = listSettingsOf(db)
-      cache = {
-        anchors: new AnchorCache<K>({ maxAgeMs: ANCHOR_MAX_AGE_MS }),
-        // A lifetime of 0 turns the page memo off (to measure what a page costs the database).
-        pages: pageCacheMs > 0 ? new MemoCache<R[]>({ maxEntries: 1000, maxAgeMs: pageCacheMs }) : null,
-      }
+      cache = { anchors: new AnchorCache<K>({ maxAgeMs: ANCHOR_MAX_AGE_MS }), pages: pageMemo<R[]>(db) }
       caches.set(db, cache)
     }
     return cache
@@ -193,10 +194,8 @@ export function pagedQuery<F, W, K, R>(list: PagedList<F, W, K, R>): PagedQuery<
           rows: (from, skip, limit) => list.rows(db, where, from, skip, limit),
         })
       }
-      const channel = listChannelOf(db)
-      channel?.start()
       // Not hearing the other processes' writes: no memo until they are heard again.
-      const pages = channel && !channel.listening ? null : cache.pages
+      const pages = othersHeard(db) ? cache.pages : null
       return pages ? pages.get(`${key}|${pageNum}|${pageSize}`, build) : build()
     },
     changed(db) {
@@ -222,17 +221,12 @@ export function recordMemo<V>(): RecordMemo<V> {
   const number = clearers.push(forget) - 1
   const memoOf = (db: DB) => {
     let memo = memos.get(db)
-    if (memo === undefined) {
-      const { pageCacheMs } = listSettingsOf(db)
-      memos.set(db, (memo = pageCacheMs > 0 ? new MemoCache<V>({ maxEntries: 1000, maxAgeMs: pageCacheMs }) : null))
-    }
+    if (memo === undefined) memos.set(db, (memo = pageMemo<V>(db)))
     return memo
   }
   return {
     get(db, key, read) {
-      const channel = listChannelOf(db)
-      channel?.start()
-      const memo = channel && !channel.listening ? null : memoOf(db)
+      const memo = othersHeard(db) ? memoOf(db) : null
       return memo ? memo.get(key, read) : read()
     },
     changed(db) {

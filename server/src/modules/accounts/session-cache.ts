@@ -16,7 +16,7 @@
 //   tokens go to the database each time, so a flood of them cannot push real sessions out.
 import { LRUCache } from 'lru-cache'
 import { outsideCommitWatch, sqliteHandleOf, type DB } from '../../db/index.ts'
-import { listChannelOf } from '../../db/list-changes.ts'
+import { othersHeard } from '../../db/list-changes.ts'
 import { onSessionChanges, type SessionChange } from '../../db/session-changes.ts'
 import { SESSION_CACHE_ENTRIES } from '../../config.ts'
 import type { CurrentMember } from '../../http/types.ts'
@@ -63,11 +63,7 @@ export class SessionCache {
 
   /** Whether entries may be used (and kept) now. */
   usable(): boolean {
-    const channel = listChannelOf(this.db)
-    if (channel) {
-      channel.start()
-      if (!channel.listening) return false
-    }
+    if (!othersHeard(this.db)) return false
     if (this.outsideCommitted?.()) this.drop('all')
     return true
   }
@@ -78,9 +74,7 @@ export class SessionCache {
 
   /** Keeps a session read at `generation`, unless a change came since or entries are not usable now. */
   keep(tokenHash: string, entry: CachedSession, generation: number): void {
-    if (generation !== this.generation) return
-    const channel = listChannelOf(this.db)
-    if (channel && !channel.listening) return
+    if (generation !== this.generation || !othersHeard(this.db)) return
     Object.freeze(entry.found.member)
     Object.freeze(entry.found.record)
     this.entries.set(tokenHash, entry)

@@ -16,7 +16,7 @@
 import { sql, type Transaction } from 'kysely'
 import { LRUCache } from 'lru-cache'
 import { outsideCommitWatch, postgresClientOf, sqliteHandleOf, type DB } from '../../db/index.ts'
-import { hearChannel, listChannelOf } from '../../db/list-changes.ts'
+import { hearChannel, othersHeard } from '../../db/list-changes.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 import type { RelationKind } from './tables.ts'
@@ -88,13 +88,15 @@ const memories = new WeakMap<DB, RelationMemory>()
 
 function memoryOf(db: DB): RelationMemory {
   let memory = memories.get(db)
-  if (!memory) memories.set(db, (memory = new RelationMemory(db, usableFor(db))))
+  if (!memory) {
+    memories.set(db, (memory = new RelationMemory(db, usableFor(db))))
+    if (postgresClientOf(db)) hearOthers(db, memory)
+  }
   return memory
 }
 
 /** PostgreSQL: the changes other processes commit drop copies here. */
-function hearOthers(db: DB): void {
-  const memory = memoryOf(db)
+function hearOthers(db: DB, memory: RelationMemory): void {
   hearChannel(db, CHANNEL_PREFIX, {
     received(payload) {
       const memberId = Number(payload)
@@ -113,19 +115,7 @@ function usableFor(db: DB): () => boolean {
       return true
     }
   }
-  if (postgresClientOf(db)) {
-    let hearing = false
-    return () => {
-      const channel = listChannelOf(db)
-      if (!channel) return false
-      // Heard from before any copy is kept.
-      if (!hearing) hearOthers(db)
-      hearing = true
-      channel.start()
-      return channel.listening
-    }
-  }
-  return () => false
+  return postgresClientOf(db) ? () => othersHeard(db) : () => false
 }
 
 /** The viewer's own relations when they are kept in memory (read into it on first use); else undefined. */
