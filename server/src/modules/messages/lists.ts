@@ -3,9 +3,9 @@
 // kind read; the hub's counters count what is still unread.
 import type { FanRecord, LikeRecord, MessageCounts, ReplyRecord, SystemMessage } from '@kk/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
-import { listSettingsOf, type Database, type DB } from '../../db/index.ts'
+import type { Database, DB } from '../../db/index.ts'
 import { displayTime } from '../../db/time.ts'
-import { keysetOrder, MemoCache, pagedQuery, paging, type Paging } from '../../db/paged.ts'
+import { keysetOrder, pagedQuery, paging, recordMemo, type Paging } from '../../db/paged.ts'
 import { preparedQuery } from '../../db/prepared.ts'
 import { preparedPages } from './pages.ts'
 import type { NoticeKind } from './tables.ts'
@@ -166,8 +166,7 @@ const system = pagedQuery({
 
 /** Every write to notices or system messages (and to follows, which the fans list reads) calls this. */
 export function noticesChanged(db: DB): void {
-  for (const list of [likes, replies, fans, system]) list.changed(db)
-  unreadLooks.get(db)?.invalidate()
+  for (const list of [likes, replies, fans, system, unreadLooks]) list.changed(db)
 }
 
 const newestUnread = preparedQuery<[number, NoticeKind], { id: number | null }>((db, arg) =>
@@ -181,21 +180,13 @@ const newestUnread = preparedQuery<[number, NoticeKind], { id: number | null }>(
 
 /**
  * The unread look of a member's list, kept as long as its pages are (`listPageCacheMs`) and cleared
- * by the same writes: a member who comes back to a list they read finds nothing to mark without
- * asking the database.
+ * by the same writes, in every process: a member who comes back to a list they read finds nothing to
+ * mark without asking the database.
  */
-const unreadLooks = new WeakMap<DB, MemoCache<number | null>>()
+const unreadLooks = recordMemo<number | null>()
 
 function lookForUnread(db: DB, memberId: number, kind: NoticeKind): Promise<number | null> {
-  const look = async () => (await newestUnread(db, memberId, kind))[0]?.id ?? null
-  let memo = unreadLooks.get(db)
-  if (!memo) {
-    const { pageCacheMs } = listSettingsOf(db)
-    if (pageCacheMs <= 0) return look()
-    memo = new MemoCache<number | null>({ maxEntries: 1000, maxAgeMs: pageCacheMs })
-    unreadLooks.set(db, memo)
-  }
-  return memo.get(`${memberId}|${kind}`, look)
+  return unreadLooks.get(db, `${memberId}|${kind}`, async () => (await newestUnread(db, memberId, kind))[0]?.id ?? null)
 }
 
 /**
