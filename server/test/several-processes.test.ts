@@ -82,6 +82,20 @@ describe.skipIf(!PG_URL)('two processes on one PostgreSQL', () => {
     expect(await eventually(async () => (await seen()) === '0/0', 1_000)).toBe(true)
   })
 
+  it('mark a like read on the other process when its first page is read there again', async () => {
+    const author = await newMember(a)
+    const fan = await newMember(a)
+    const postId = await makePost(a, author.id)
+    const likes = () => call(b, '/api/posts/queryPraiseList', {}, author.token)
+    const unread = async () => ((await call(b, '/api/message/queryMessageCounts', {}, author.token)).data as { praise: number }).praise
+    expect(await eventually(async () => listChannelOf(b.app.deps.db)!.listening)).toBe(true)
+    // B has looked: nothing to mark.
+    expect((await likes()).data).toEqual([])
+    expect((await call(a, '/api/posts/postPraise', { postId }, fan.token)).code).toBe(0)
+    expect(await eventually(async () => ((await likes()).data as unknown[]).length === 1, 1_000)).toBe(true)
+    expect(await unread()).toBe(0)
+  })
+
   describe('list pages', () => {
     const holes = async (t: TestApp) =>
       ((await call(t, '/api/posts/queryPostsList', { postType: 'hole', pageNum: 1, pageSize: 10 })).data as Array<{ postId: number }>).map((p) => p.postId)
