@@ -17,9 +17,7 @@ import { onPostsChanged, postsChanged } from './changes.ts'
 import { claimFiles } from '../files/claims.ts'
 import { ANONYMOUS_NAME, commentBases, commentView, type CommentBase } from './comments.ts'
 import type { Place } from './places.ts'
-import { flagsAmong, NO_FLAGS, viewerFlags, type ViewerFlags } from './viewer.ts'
-import { ownRelations, type OwnRelations } from './own-relations.ts'
-import type { RelationKind } from './tables.ts'
+import { viewerFlags, type ViewerFlags } from './viewer.ts'
 import { pageAnswers } from './templates.ts'
 import { countView, onViewsWritten } from './views.ts'
 
@@ -231,16 +229,6 @@ export async function listPostsAnswer(db: DB, body: PostListBody, viewerId: numb
 
 // The detail screen's queries, compiled once (they run on every opening of a post).
 const singlePost = preparedQuery<[number], Row>((db: DB, arg) => postRows(db).where('p.id', '=', arg(0)).where('p.listed', '=', 1))
-/** The single post with the viewer's three flags on it, in the same statement. */
-const singlePostSeen = preparedQuery<[number, number], Row & { praised: unknown; kept: unknown; follows: unknown }>((db: DB, arg) => {
-  const related = (kind: RelationKind, target: 'p.id' | 'p.member_id') =>
-    sql<unknown>`exists (select 1 from community_relations r where r.member_id = ${arg(1)} and r.kind = ${sql.lit(kind)} and r.target_id = ${sql.ref(target)})`
-  return postRows(db)
-    .select([related('post_praise', 'p.id').as('praised'), related('post_care', 'p.id').as('kept'), related('member_care', 'p.member_id').as('follows')])
-    .where('p.id', '=', arg(0))
-    .where('p.listed', '=', 1)
-})
-
 /**
  * The single post's row, the same for every viewer: kept a moment like a list page (the detail is
  * the busiest read there is), cleared by every write to posts, and by each write of the counted
@@ -253,24 +241,9 @@ const listedPost = (db: DB, postId: number) => postRowMemo.get(db, String(postId
 
 /** The single post; each opening counts as a view. */
 export async function getPost(db: DB, postId: number, viewerId: number | undefined): Promise<PostRecord> {
-  let flags = NO_FLAGS
-  let row: Row | undefined
-  let own: OwnRelations | undefined
-  if (viewerId === undefined) {
-    row = await listedPost(db, postId)
-  } else if ((own = await ownRelations(db, viewerId))) {
-    row = await listedPost(db, postId)
-    if (row) flags = flagsAmong(own, [['post_praise', [row.id]], ['post_care', [row.id]], ['member_care', [row.member_id]]])
-  } else {
-    const [seen] = await singlePostSeen(db, postId, viewerId)
-    row = seen
-    if (seen) {
-      const on: Partial<Record<RelationKind, unknown>> = { post_praise: seen.praised, post_care: seen.kept, member_care: seen.follows }
-      // SQLite answers 0/1, PostgreSQL a boolean.
-      flags = { has: (kind) => (Number(on[kind] ?? 0) ? 1 : 0) }
-    }
-  }
+  const row = await listedPost(db, postId)
   if (!row) throw new BizError('帖子不存在或已删除')
+  const flags = await viewerFlags(db, viewerId, { post_praise: [row.id], post_care: [row.id], member_care: [row.member_id] })
   const base = postBase({ ...row, view_num: row.view_num + countView(db, postId) })
   return postView(base, flags, viewerId, true)
 }

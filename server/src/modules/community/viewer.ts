@@ -115,7 +115,7 @@ async function flagsOver(db: DB, viewerId: number, { legs, args, key, targets }:
 }
 
 /** The flags of a viewer whose relations are `own`: none when no target asked for is among them. */
-export function flagsAmong(own: OwnRelations, targets: Iterable<[RelationKind, Iterable<number>]>): ViewerFlags {
+function flagsAmong(own: OwnRelations, targets: Iterable<[RelationKind, Iterable<number>]>): ViewerFlags {
   for (const [kind, ids] of targets) {
     const related = own.get(kind)
     if (!related) continue
