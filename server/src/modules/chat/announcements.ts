@@ -23,9 +23,8 @@ export async function announceMessage(db: DB, trx: Transaction<Database>, chatId
 
 /** Hears the messages other processes commit on the PostgreSQL behind `db`. */
 export function hearMessages(db: DB): void {
-  const channel = listChannelOf(db)
-  if (!channel) return
-  const ceilings = announcedBy(db, () => channel.listening)
+  if (!listChannelOf(db)) return
+  const ceilings = announcedBy(db)
   hearChannel(db, CHANNEL_PREFIX, {
     received(payload) {
       const [chatId, messageId] = payload.split(' ').map(Number)

@@ -10,6 +10,7 @@
 // be known, no ceiling is used and every poll reads the table.
 import { LRUCache } from 'lru-cache'
 import { outsideCommitWatch, postgresClientOf, sqliteHandleOf, type DB } from '../../db/index.ts'
+import { othersHeard } from '../../db/list-changes.ts'
 
 /** How many conversations keep a ceiling (a number each); the least recently polled go first. */
 const MAX_CONVERSATIONS = 200_000
@@ -50,7 +51,8 @@ export class Ceilings {
 }
 
 const trackers = new WeakMap<DB, { ceilings: Ceilings; usable: () => boolean }>()
-const listeners = new WeakMap<DB, () => boolean>()
+/** PostgreSQL: the databases whose other processes' commits are told here (see announcements.ts). */
+const announced = new WeakSet<DB>()
 
 function trackerOf(db: DB) {
   let tracker = trackers.get(db)
@@ -72,9 +74,9 @@ export function ceilingsOf(db: DB): Ceilings | undefined {
   return tracker.usable() ? tracker.ceilings : undefined
 }
 
-/** PostgreSQL: other processes' commits are told to `committed` while `listening()` holds. */
-export function announcedBy(db: DB, listening: () => boolean): Ceilings {
-  listeners.set(db, listening)
+/** PostgreSQL: other processes' commits are told to `committed` from now on, while their announcements are heard. */
+export function announcedBy(db: DB): Ceilings {
+  announced.add(db)
   return trackerOf(db).ceilings
 }
 
@@ -89,7 +91,7 @@ function usableFor(db: DB, ceilings: Ceilings): () => boolean {
       return true
     }
   }
-  if (postgresClientOf(db)) return () => listeners.get(db)?.() ?? false
+  if (postgresClientOf(db)) return () => announced.has(db) && othersHeard(db)
   return () => false
 }
 
